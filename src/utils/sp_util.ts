@@ -1,0 +1,201 @@
+import { preferencesStore } from '../platform/preferences';
+
+type Json = Record<string, unknown>;
+
+let cache: Map<string, unknown> | null = null;
+let loading: Promise<SpUtil> | null = null;
+let single: SpUtil | null = null;
+// Writes reach the store one after another, in the order they were made.
+let queue: Promise<unknown> = Promise.resolve();
+
+function encode(value: unknown): string {
+  return JSON.stringify(value);
+}
+
+function decode(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text; // a plain text written by something else
+  }
+}
+
+function isJsonObject(v: unknown): v is Json {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function decodeObject(text: unknown): Json | null {
+  if (typeof text !== 'string' || text === '') return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    return isJsonObject(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+function notLoaded(): null {
+  if (import.meta.env.DEV) console.warn('SpUtil: write before the preferences were loaded is dropped');
+  return null;
+}
+
+function write(key: string, value: unknown): Promise<boolean> | null {
+  if (!cache) return notLoaded();
+  cache.set(key, value);
+  const text = encode(value);
+  const done = queue.then(
+    () => preferencesStore().set(key, text),
+    () => preferencesStore().set(key, text),
+  );
+  queue = done;
+  return done.then(
+    () => true,
+    (error: unknown) => {
+      console.error(`SpUtil: writing ${key} failed`, error);
+      return false;
+    },
+  );
+}
+
+/**
+ * Typed access to the platform preferences. Everything is loaded into memory once, so reads are
+ * synchronous; writes are visible at once and reach the store in the background, in order.
+ */
+export class SpUtil {
+  private constructor() {}
+
+  /** Loads the store on first use; later calls give the same object. */
+  static get instance(): Promise<SpUtil> {
+    if (single) return Promise.resolve(single);
+    loading ??= (async () => {
+      const store = preferencesStore();
+      const map = new Map<string, unknown>();
+      for (const key of await store.keys()) {
+        const text = await store.get(key);
+        if (text !== null) map.set(key, decode(text));
+      }
+      cache = map;
+      single = new SpUtil();
+      return single;
+    })();
+    return loading;
+  }
+
+  static get isLoaded(): boolean {
+    return cache !== null;
+  }
+
+  /** Resolves once every write made so far has reached the store. */
+  static flush(): Promise<void> {
+    return queue.then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  static getString(key: string): string | null {
+    const v = cache?.get(key);
+    return typeof v === 'string' ? v : null;
+  }
+
+  static putString(key: string, value: string): Promise<boolean> | null {
+    return write(key, value);
+  }
+
+  static getBool(key: string, defValue: boolean): boolean;
+  static getBool(key: string, defValue?: boolean | null): boolean | null;
+  static getBool(key: string, defValue: boolean | null = null): boolean | null {
+    const v = cache?.get(key);
+    return typeof v === 'boolean' ? v : defValue;
+  }
+
+  static putBool(key: string, value: boolean): Promise<boolean> | null {
+    return write(key, value);
+  }
+
+  static getInt(key: string, defValue: number): number;
+  static getInt(key: string, defValue?: number | null): number | null;
+  static getInt(key: string, defValue: number | null = null): number | null {
+    const v = cache?.get(key);
+    return typeof v === 'number' && Number.isInteger(v) ? v : defValue;
+  }
+
+  static putInt(key: string, value: number): Promise<boolean> | null {
+    return write(key, Math.trunc(value));
+  }
+
+  static getDouble(key: string): number | null {
+    const v = cache?.get(key);
+    return typeof v === 'number' && Number.isFinite(v) ? v : null;
+  }
+
+  static putDouble(key: string, value: number): Promise<boolean> | null {
+    return write(key, value);
+  }
+
+  static getObject(key: string): Json | null {
+    return decodeObject(cache?.get(key));
+  }
+
+  static getObj<T>(key: string, builder: (json: Json) => T): T | null {
+    const json = SpUtil.getObject(key);
+    return json === null ? null : builder(json);
+  }
+
+  static putObject(key: string, value: unknown): Promise<boolean> | null {
+    return write(key, encode(toPlain(value)));
+  }
+
+  /** Each stored text decoded as an object; damaged elements are left out. */
+  static getObjectList(key: string): Json[] | null {
+    const v = cache?.get(key);
+    if (!Array.isArray(v)) return null;
+    return v.map(decodeObject).filter((o): o is Json => o !== null);
+  }
+
+  static getObjList<T>(key: string, builder: (json: Json) => T): T[] | null {
+    return SpUtil.getObjectList(key)?.map(builder) ?? null;
+  }
+
+  static putObjectList(key: string, list: readonly unknown[]): Promise<boolean> | null {
+    return write(
+      key,
+      list.map((o) => encode(toPlain(o))),
+    );
+  }
+
+  static containsKey(key: string): boolean {
+    return cache?.has(key) ?? false;
+  }
+
+  static remove(key: string): Promise<boolean> | null {
+    if (!cache) return notLoaded();
+    cache.delete(key);
+    const done = queue.then(
+      () => preferencesStore().remove(key),
+      () => preferencesStore().remove(key),
+    );
+    queue = done;
+    return done.then(
+      () => true,
+      () => false,
+    );
+  }
+
+  /** Forgets the loaded store, so the next `instance` loads again. For tests. */
+  static resetForTests(): void {
+    cache = null;
+    loading = null;
+    single = null;
+    queue = Promise.resolve();
+  }
+}
+
+/** Models write themselves with `toJson`; plain objects go as they are. */
+function toPlain(value: unknown): unknown {
+  if (typeof value === 'object' && value !== null && 'toJson' in value) {
+    const toJson = (value as { toJson: unknown }).toJson;
+    if (typeof toJson === 'function') return (toJson as () => unknown).call(value);
+  }
+  return value;
+}
