@@ -1,0 +1,97 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// An in-memory phone file system behind the plugin's API: file URI → stored data.
+const disk = new Map<string, string>();
+
+vi.mock('@capacitor/filesystem', () => {
+  const files = {
+    getUri: async ({ directory }: { directory: string }) => ({
+      uri: directory === 'DATA' ? 'file:///data/app/files' : 'file:///data/app/cache',
+    }),
+    readdir: async ({ path }: { path: string }) => {
+      const prefix = path + '/';
+      const names = new Map<string, 'file' | 'directory'>();
+      for (const uri of disk.keys()) {
+        if (!uri.startsWith(prefix)) continue;
+        const rest = uri.slice(prefix.length);
+        const slash = rest.indexOf('/');
+        names.set(slash < 0 ? rest : rest.slice(0, slash), slash < 0 ? 'file' : 'directory');
+      }
+      if (names.size === 0) throw new Error('Folder does not exist.');
+      return {
+        files: [...names].map(([name, type]) => ({ name, type, size: 0, mtime: 0, uri: prefix + name })),
+      };
+    },
+    writeFile: async ({ path, data }: { path: string; data: string }) => {
+      disk.set(path, data);
+      return { uri: path };
+    },
+    readFile: async ({ path }: { path: string }) => {
+      const data = disk.get(path);
+      if (data === undefined) throw new Error('File does not exist.');
+      return { data };
+    },
+    stat: async ({ path }: { path: string }) => {
+      if (!disk.has(path)) throw new Error('File does not exist.');
+      return { type: 'file', name: '', size: 0, mtime: 0, uri: path };
+    },
+    deleteFile: async ({ path }: { path: string }) => {
+      if (!disk.delete(path)) throw new Error('File does not exist.');
+    },
+  };
+  return { Filesystem: files, Directory: { Data: 'DATA', Cache: 'CACHE' }, Encoding: { UTF8: 'utf8' } };
+});
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: {
+    convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_'),
+  },
+}));
+
+const { CapacitorLocalFiles, base64ToBytes, bytesToBase64 } = await import('./native');
+
+beforeEach(() => disk.clear());
+
+describe('CapacitorLocalFiles', () => {
+  it('indexes what the app folders already hold', async () => {
+    disk.set('file:///data/app/files/logs/a.log', 'a');
+    disk.set('file:///data/app/cache/tts/b.wav', 'UklGRg==');
+    const files = new CapacitorLocalFiles();
+    await files.init();
+    expect(files.documentsDir).toBe('/data/app/files');
+    expect(files.tempDir).toBe('/data/app/cache/tmp');
+    expect(files.exists('/data/app/files/logs/a.log')).toBe(true);
+    expect(files.list('/data/app/cache')).toEqual(['/data/app/cache/tts/b.wav']);
+  });
+
+  it('writes bytes as base64 and reads them back', async () => {
+    const files = new CapacitorLocalFiles();
+    await files.init();
+    const bytes = new Uint8Array([0, 1, 2, 250, 255]);
+    expect(await files.writeBytes('/data/app/cache/tmp/r.wav', bytes)).toBe(true);
+    expect(disk.get('file:///data/app/cache/tmp/r.wav')).toBe(bytesToBase64(bytes));
+    expect(files.exists('/data/app/cache/tmp/r.wav')).toBe(true);
+    expect([...((await files.readBytes('/data/app/cache/tmp/r.wav')) ?? [])]).toEqual([...bytes]);
+    expect(await files.delete('/data/app/cache/tmp/r.wav')).toBe(true);
+    expect(files.exists('/data/app/cache/tmp/r.wav')).toBe(false);
+    expect(await files.readBytes('/data/app/cache/tmp/r.wav')).toBeNull();
+  });
+
+  it('learns of a file native code wrote through refresh, and plays it through the WebView URL', async () => {
+    const files = new CapacitorLocalFiles();
+    await files.init();
+    disk.set('file:///data/app/cache/speech/x.wav', 'UklGRg==');
+    expect(files.exists('/data/app/cache/speech/x.wav')).toBe(false);
+    expect(await files.refresh('/data/app/cache/speech/x.wav')).toBe(true);
+    expect(files.exists('/data/app/cache/speech/x.wav')).toBe(true);
+    expect(await files.playableUrl('/data/app/cache/speech/x.wav')).toBe(
+      'https://localhost/_capacitor_file_/data/app/cache/speech/x.wav',
+    );
+    expect(await files.playableUrl('/data/app/cache/speech/none.wav')).toBeNull();
+  });
+
+  it('round-trips large byte lists through base64', () => {
+    const big = new Uint8Array(100_000).map((_, i) => (i * 7) % 256);
+    expect(base64ToBytes(bytesToBase64(big))).toEqual(big);
+  });
+});

@@ -1,0 +1,174 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Log } from '../../ov_foundation/log';
+import type { LocalFiles } from './index';
+import { isUnder, normalizePath } from './paths';
+
+/** "file:///data/…/files" → "/data/…/files". */
+function pathOfUri(uri: string): string {
+  const p = uri.replace(/^file:\/\//, '');
+  return p.length > 1 && p.endsWith('/') ? p.slice(0, -1) : p;
+}
+
+function uriOf(path: string): string {
+  return `file://${path}`;
+}
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
+  }
+  return btoa(binary);
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+/** The phone's files, through the Capacitor filesystem plugin; played through the WebView's file URL. */
+export class CapacitorLocalFiles implements LocalFiles {
+  documentsDir = '';
+  cacheDir = '';
+  tempDir = '';
+
+  private readonly _index = new Set<string>();
+  private _ready: Promise<void> | null = null;
+
+  init(): Promise<void> {
+    this._ready ??= this._load().catch((error: unknown) => {
+      Log.e(`LocalFiles init failed: ${String(error)}`);
+      this._ready = null;
+    });
+    return this._ready;
+  }
+
+  private async _load(): Promise<void> {
+    const [data, cache] = await Promise.all([
+      Filesystem.getUri({ directory: Directory.Data, path: '' }),
+      Filesystem.getUri({ directory: Directory.Cache, path: '' }),
+    ]);
+    this.documentsDir = pathOfUri(data.uri);
+    this.cacheDir = pathOfUri(cache.uri);
+    this.tempDir = `${this.cacheDir}/tmp`;
+    await this._scan(this.documentsDir);
+    await this._scan(this.cacheDir);
+  }
+
+  private async _scan(dir: string): Promise<void> {
+    let entries;
+    try {
+      entries = (await Filesystem.readdir({ path: uriOf(dir) })).files;
+    } catch {
+      return; // a folder that does not exist yet holds nothing
+    }
+    for (const e of entries) {
+      const p = `${dir}/${e.name}`;
+      if (e.type === 'directory') await this._scan(p);
+      else this._index.add(p);
+    }
+  }
+
+  private _path(path: string, op: string): string | null {
+    const p = normalizePath(path);
+    if (p === null) Log.e(`LocalFiles ${op}: refused path ${JSON.stringify(path)}`);
+    return p;
+  }
+
+  private async _write(path: string, data: string, encoding?: Encoding): Promise<boolean> {
+    const p = this._path(path, 'write');
+    if (p === null) return false;
+    try {
+      await this.init();
+      await Filesystem.writeFile({ path: uriOf(p), data, encoding, recursive: true });
+      this._index.add(p);
+      return true;
+    } catch (error) {
+      Log.e(`LocalFiles write ${p} failed: ${String(error)}`);
+      return false;
+    }
+  }
+
+  writeText(path: string, text: string): Promise<boolean> {
+    return this._write(path, text, Encoding.UTF8);
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<boolean> {
+    return this._write(path, bytesToBase64(bytes));
+  }
+
+  private async _read(path: string, encoding?: Encoding): Promise<string | Blob | null> {
+    const p = this._path(path, 'read');
+    if (p === null) return null;
+    try {
+      await this.init();
+      return (await Filesystem.readFile({ path: uriOf(p), encoding })).data;
+    } catch (error) {
+      Log.e(`LocalFiles read ${p} failed: ${String(error)}`);
+      return null;
+    }
+  }
+
+  async readText(path: string): Promise<string | null> {
+    const data = await this._read(path, Encoding.UTF8);
+    return typeof data === 'string' ? data : data === null ? null : data.text();
+  }
+
+  async readBytes(path: string): Promise<Uint8Array | null> {
+    const data = await this._read(path);
+    if (data === null) return null;
+    return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  exists(path: string): boolean {
+    const p = normalizePath(path);
+    return p !== null && this._index.has(p);
+  }
+
+  async refresh(path: string): Promise<boolean> {
+    const p = this._path(path, 'refresh');
+    if (p === null) return false;
+    try {
+      await this.init();
+      const info = await Filesystem.stat({ path: uriOf(p) });
+      if (info.type !== 'file') throw new Error('not a file');
+      this._index.add(p);
+      return true;
+    } catch {
+      this._index.delete(p);
+      return false;
+    }
+  }
+
+  async delete(path: string): Promise<boolean> {
+    const p = this._path(path, 'delete');
+    if (p === null) return false;
+    try {
+      await this.init();
+      await Filesystem.deleteFile({ path: uriOf(p) });
+      this._index.delete(p);
+      return true;
+    } catch (error) {
+      Log.e(`LocalFiles delete ${p} failed: ${String(error)}`);
+      return false;
+    }
+  }
+
+  list(dir: string): string[] {
+    const d = normalizePath(dir.length > 1 ? dir.replace(/\/$/, '') : dir);
+    if (d === null) return [];
+    return [...this._index].filter((p) => isUnder(p, d)).sort();
+  }
+
+  async playableUrl(path: string): Promise<string | null> {
+    const p = this._path(path, 'playableUrl');
+    if (p === null) return null;
+    await this.init();
+    if (!this._index.has(p) && !(await this.refresh(p))) return null;
+    return Capacitor.convertFileSrc(uriOf(p));
+  }
+}
