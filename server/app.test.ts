@@ -6,9 +6,12 @@ const fetchJson = async (res: Response) => ({ status: res.status, body: await re
 describe('stand-in server frame', () => {
   it('answers the domain lookup in the envelope and logs the request with its headers', async () => {
     const { app, standIn } = createApp();
-    const res = await app.request('http://127.0.0.1:9/course_domain/domain?bid=51&platform=android&version=1.0', {
-      headers: { 'x-probe': 'yes' },
-    });
+    const res = await app.request(
+      'http://127.0.0.1:9/course_domain/domain?bid=51&platform=android&version=1.0',
+      {
+        headers: { 'x-probe': 'yes' },
+      },
+    );
     const { status, body } = await fetchJson(res);
     expect(status).toBe(200);
     expect(body).toEqual({
@@ -50,10 +53,16 @@ describe('stand-in server frame', () => {
 
   it('answers an HTML page for the notJson fault and refuses unknown faults', async () => {
     const { app } = createApp();
-    await app.request('/__standin/fault', { method: 'POST', body: JSON.stringify({ kind: 'notJson', path: '/course' }) });
+    await app.request('/__standin/fault', {
+      method: 'POST',
+      body: JSON.stringify({ kind: 'notJson', path: '/course' }),
+    });
     const res = await app.request('/course_domain/domain?bid=51');
     expect(await res.text()).toContain('<html>');
-    const bad = await app.request('/__standin/fault', { method: 'POST', body: JSON.stringify({ kind: 'explode' }) });
+    const bad = await app.request('/__standin/fault', {
+      method: 'POST',
+      body: JSON.stringify({ kind: 'explode' }),
+    });
     expect(bad.status).toBe(400);
   });
 
@@ -62,7 +71,11 @@ describe('stand-in server frame', () => {
     const pre = (origin: string) =>
       app.request('/course_domain/domain', {
         method: 'OPTIONS',
-        headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-sa-os' },
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'x-sa-os',
+        },
       });
     expect((await pre('http://127.0.0.1:5173')).headers.get('access-control-allow-origin')).toBe(
       'http://127.0.0.1:5173',

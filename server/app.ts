@@ -123,7 +123,9 @@ export function createApp(options: StandInOptions = {}): { app: StandInApp; stan
 
   registerDomainRoutes(app, standIn);
 
-  app.notFound((c) => c.json({ status: 404, msg: `no such endpoint: ${c.req.method} ${c.req.path}`, data: null }, 404));
+  app.notFound((c) =>
+    c.json({ status: 404, msg: `no such endpoint: ${c.req.method} ${c.req.path}`, data: null }, 404),
+  );
   app.onError((error, c) => {
     console.error('stand-in server error', error);
     return c.json({ status: 500, msg: 'internal error', data: null }, 500);

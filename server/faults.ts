@@ -22,7 +22,15 @@ export interface Fault {
   delayMs?: number;
 }
 
-const KINDS: readonly FaultKind[] = ['http401', 'http500', 'status', 'notJson', 'jsonList', 'stall', 'truncate'];
+const KINDS: readonly FaultKind[] = [
+  'http401',
+  'http500',
+  'status',
+  'notJson',
+  'jsonList',
+  'stall',
+  'truncate',
+];
 
 export function parseFault(input: unknown): Fault | null {
   if (typeof input !== 'object' || input === null) return null;

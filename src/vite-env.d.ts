@@ -8,6 +8,13 @@ interface ImportMetaEnv {
   readonly VITE_BUILD_FLAVOR: string;
   readonly VITE_APP_VERSION: string;
   readonly VITE_APP_BUILD: string;
+  /** Crash-reporting registrations: configuration of the build machine, empty by default. */
+  readonly VITE_CRASH_UPGRADE_APP_ID?: string;
+  readonly VITE_CRASH_ANALYTICS_API_KEY?: string;
+  readonly VITE_CRASH_ANALYTICS_APP_ID?: string;
+  readonly VITE_CRASH_ANALYTICS_SENDER_ID?: string;
+  readonly VITE_CRASH_ANALYTICS_PROJECT_ID?: string;
+  readonly VITE_CRASH_ANALYTICS_STORAGE_BUCKET?: string;
 }
 
 interface ImportMeta {

@@ -14,7 +14,10 @@ export type NavigatorObserverLike = object;
 let apiEnvSetUp: ((env: ApiEnv) => Promise<void>) | null = null;
 let apiConfigDispose: (() => void) | null = null;
 
-export function registerApiConfigHooks(hooks: { setUp: (env: ApiEnv) => Promise<void>; dispose: () => void }) {
+export function registerApiConfigHooks(hooks: {
+  setUp: (env: ApiEnv) => Promise<void>;
+  dispose: () => void;
+}) {
   apiEnvSetUp = hooks.setUp;
   apiConfigDispose = hooks.dispose;
 }

@@ -41,7 +41,10 @@ const SCRIPT = /^[A-Za-z]{4}$/;
  * is last ("zh-Hans"), so a script is never taken for a country.
  */
 export function parseLocaleName(name: string): AppLocale | null {
-  const parts = name.replaceAll('-', '_').split('_').filter((p) => p !== '');
+  const parts = name
+    .replaceAll('-', '_')
+    .split('_')
+    .filter((p) => p !== '');
   if (parts.length === 0) return null;
   const languageCode = parts[0];
   const rest = parts.slice(1).filter((p) => !SCRIPT.test(p) && !p.startsWith('#'));

@@ -31,7 +31,13 @@ describe('per-user keys', () => {
     ['a signed-in user', 42, 10000, kChatSetting, '42_10000_Zephlin_chatSetting'],
     ['nobody signed in', null, 10000, kChatSetting, '_10000_Zephlin_chatSetting'],
     ['before the app id is set', 7, null, kChatSetting, '7__Zephlin_chatSetting'],
-    ['a key that ends in the code name', 42, 10000, kGlobalPlayerLoopMode, '42_10000_Zephlin_global_player_loop_modeZephlin'],
+    [
+      'a key that ends in the code name',
+      42,
+      10000,
+      kGlobalPlayerLoopMode,
+      '42_10000_Zephlin_global_player_loop_modeZephlin',
+    ],
   ])('%s', (_n, id, appId, key, expected) => {
     userId = id;
     AppConfig.instance.appId = appId;
@@ -92,8 +98,14 @@ describe('global keys and defaults', () => {
   });
 
   it('reads a stored locale and treats a damaged object as absent', async () => {
-    await fresh({ APP_LOCALEZephlin: JSON.stringify({ languageCode: 'pt', scriptCode: null, countryCode: 'BR' }) });
-    expect(SpManager.instance.getAppLocale()).toEqual({ languageCode: 'pt', scriptCode: null, countryCode: 'BR' });
+    await fresh({
+      APP_LOCALEZephlin: JSON.stringify({ languageCode: 'pt', scriptCode: null, countryCode: 'BR' }),
+    });
+    expect(SpManager.instance.getAppLocale()).toEqual({
+      languageCode: 'pt',
+      scriptCode: null,
+      countryCode: 'BR',
+    });
     await fresh({ APP_LOCALEZephlin: '{not json', LOGIN_USER_INFOZephlin: '[1,2]' });
     expect(SpManager.instance.getAppLocale()).toBeNull();
     expect(SpManager.instance.getLoginUserState()).toBeNull();

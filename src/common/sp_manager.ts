@@ -81,7 +81,11 @@ export class SpManager {
     const json = SpUtil.getObject(kAppLocale);
     if (!json || typeof json.languageCode !== 'string' || json.languageCode === '') return null;
     const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
-    return { languageCode: json.languageCode, scriptCode: text(json.scriptCode), countryCode: text(json.countryCode) };
+    return {
+      languageCode: json.languageCode,
+      scriptCode: text(json.scriptCode),
+      countryCode: text(json.countryCode),
+    };
   }
 
   getLoginUserState(): Json | null {

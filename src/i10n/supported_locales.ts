@@ -7,8 +7,28 @@ export interface AppLocale {
 
 /** The 22 UI languages. */
 export const SUPPORTED_LANGUAGE_CODES: readonly string[] = [
-  'ar', 'de', 'da', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'pt', 'ru', 'tr', 'vi', 'zh', 'hi', 'hu', 'id', 'nl', 'nb', 'pl',
-  'sv', 'th',
+  'ar',
+  'de',
+  'da',
+  'en',
+  'es',
+  'fr',
+  'it',
+  'ja',
+  'ko',
+  'pt',
+  'ru',
+  'tr',
+  'vi',
+  'zh',
+  'hi',
+  'hu',
+  'id',
+  'nl',
+  'nb',
+  'pl',
+  'sv',
+  'th',
 ];
 
 /** The 23 offered locales, in order, made anew on every call. */

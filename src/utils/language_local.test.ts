@@ -28,10 +28,28 @@ describe('LanguageLocal', () => {
 
   it('names every UI language exactly', () => {
     const expected: Record<string, string> = {
-      ar: 'Arabic', da: 'Danish', de: 'German', en: 'English', es: 'Spanish; Castilian', fr: 'French',
-      hi: 'Hindi', hu: 'Hungarian', id: 'Indonesian', it: 'Italian', ja: 'Japanese', ko: 'Korean',
-      nb: 'Norwegian Bokmål', nl: 'Dutch', pl: 'Polish', pt: 'Portuguese', ru: 'Russian', sv: 'Swedish',
-      th: 'Thai', tr: 'Turkish', vi: 'Vietnamese', zh: 'Chinese',
+      ar: 'Arabic',
+      da: 'Danish',
+      de: 'German',
+      en: 'English',
+      es: 'Spanish; Castilian',
+      fr: 'French',
+      hi: 'Hindi',
+      hu: 'Hungarian',
+      id: 'Indonesian',
+      it: 'Italian',
+      ja: 'Japanese',
+      ko: 'Korean',
+      nb: 'Norwegian Bokmål',
+      nl: 'Dutch',
+      pl: 'Polish',
+      pt: 'Portuguese',
+      ru: 'Russian',
+      sv: 'Swedish',
+      th: 'Thai',
+      tr: 'Turkish',
+      vi: 'Vietnamese',
+      zh: 'Chinese',
     };
     expect(SUPPORTED_LANGUAGE_CODES).toHaveLength(22);
     for (const code of SUPPORTED_LANGUAGE_CODES) expect(LanguageLocal.getName(code)).toBe(expected[code]);

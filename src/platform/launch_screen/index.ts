@@ -28,7 +28,9 @@ class WebLaunchScreen implements LaunchScreen {
   }
 }
 
-let launchScreen: LaunchScreen = Capacitor.isNativePlatform() ? new NativeLaunchScreen() : new WebLaunchScreen();
+let launchScreen: LaunchScreen = Capacitor.isNativePlatform()
+  ? new NativeLaunchScreen()
+  : new WebLaunchScreen();
 
 export function getLaunchScreen(): LaunchScreen {
   return launchScreen;

@@ -1,0 +1,179 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppConfig } from './app_config';
+import { ApiEnv } from '../net/api_env';
+import { SignedInUser } from '../common/signed_in_user';
+import { getSystemLocale, parseLocaleName } from './device_info';
+import { setDeviceFacts, type DeviceFacts } from '../platform/device';
+
+function fakeFacts(tag: string): DeviceFacts {
+  return {
+    appVersion: async () => '2.3.4',
+    appBuild: async () => '234',
+    deviceId: async () => 'a1b2c3',
+    deviceModel: async () => 'Pixel 8',
+    osVersion: async () => '14',
+    languageTag: async () => tag,
+  };
+}
+
+let token: string | null;
+
+beforeEach(() => {
+  AppConfig.instance.dispose();
+  token = null;
+  SignedInUser.setReader({ id: () => null, token: () => token });
+});
+
+const firstLaunch = () =>
+  AppConfig.instance.init({
+    env: ApiEnv.product,
+    version: '2.3.4',
+    deviceId: null,
+    deviceModel: null,
+    locale: { languageCode: 'zh', countryCode: 'CN' },
+    navigatorObservers: [],
+    osVersion: null,
+  });
+
+describe('common headers', () => {
+  it('before consent carry no device facts, after update the real ones, in the fixed order', async () => {
+    await firstLaunch();
+    const before = AppConfig.instance.commonHeader();
+    expect(Object.keys(before)).toEqual([
+      'x-sa-os',
+      'x-sa-version',
+      'x-sa-did',
+      'x-sa-tz',
+      'x-sa-build',
+      'x-sa-channel',
+      'x-sa-os-version',
+      'x-sa-device',
+      'X-B3-Spanid',
+      'X-B3-Sampled',
+      'x-sa-lang',
+      'Authorization',
+      'X-B3-Traceid',
+    ]);
+    expect(before).toMatchObject({
+      'x-sa-os': '1',
+      'x-sa-version': '2.3.4',
+      'x-sa-did': '',
+      'x-sa-tz': 'Asia/Shanghai',
+      'x-sa-build': '',
+      'x-sa-channel': '',
+      'x-sa-os-version': '',
+      'x-sa-device': '',
+      'X-B3-Spanid': '0000000000000001',
+      'X-B3-Sampled': '1',
+      'x-sa-lang': 'Chinese',
+      Authorization: '',
+    });
+    await AppConfig.instance.update({
+      build: '234',
+      version: '2.3.4',
+      deviceId: 'a1b2c3',
+      deviceModel: 'Pixel 8',
+      osVersion: '14',
+      timeZone: 'Europe/Berlin',
+    });
+    expect(AppConfig.instance.commonHeader()).toMatchObject({
+      'x-sa-did': 'a1b2c3',
+      'x-sa-tz': 'Europe/Berlin',
+      'x-sa-build': '234',
+      'x-sa-os-version': '14',
+      'x-sa-device': 'Pixel 8',
+    });
+  });
+
+  it('gives a fresh trace id each time, the same span id, the raw token, and copies callers may change', async () => {
+    await firstLaunch();
+    token = 'eyJraw.token';
+    const a = AppConfig.instance.commonHeader();
+    a['x-sa-os'] = 'changed';
+    const b = AppConfig.instance.commonHeader();
+    expect(a['X-B3-Traceid']).toMatch(/^[0-9a-f]{32}$/);
+    expect(b['X-B3-Traceid']).toMatch(/^[0-9a-f]{32}$/);
+    expect(a['X-B3-Traceid']).not.toBe(b['X-B3-Traceid']);
+    expect(b['X-B3-Spanid']).toBe(a['X-B3-Spanid']);
+    expect(b['Authorization']).toBe('eyJraw.token');
+    expect(b['x-sa-os']).toBe('1');
+    token = null;
+    expect(AppConfig.instance.commonHeader()['Authorization']).toBe('');
+  });
+
+  it('update keeps a known fact when given null, but always overwrites version and build', async () => {
+    await firstLaunch();
+    const c = AppConfig.instance;
+    await c.update({
+      build: '1',
+      version: '1.0',
+      deviceId: 'd',
+      deviceModel: 'm',
+      osVersion: 'o',
+      timeZone: 'z',
+    });
+    await c.update({
+      build: null,
+      version: null,
+      deviceId: null,
+      deviceModel: null,
+      osVersion: null,
+      timeZone: null,
+    });
+    expect([c.build, c.version, c.deviceId, c.deviceModel, c.osVersion, c.timeZone]).toEqual([
+      null,
+      null,
+      'd',
+      'm',
+      'o',
+      'z',
+    ]);
+  });
+});
+
+describe('locale facts', () => {
+  it.each([
+    [{ languageCode: 'pt', countryCode: 'BR' }, 'pt_BR', 'Portuguese'],
+    [{ languageCode: 'zh', countryCode: 'TW' }, 'zh_TW', 'Chinese'],
+    [{ languageCode: 'iw', countryCode: null }, 'iw', 'Hebrew'],
+    [{ languageCode: 'in', countryCode: 'ID' }, 'in_ID', 'Indonesian'],
+    [null, 'en_US', null],
+  ])('client locale %j gives lang %s and header name %s', (locale, lang, name) => {
+    AppConfig.instance.clientLang = locale;
+    expect(AppConfig.instance.lang).toBe(lang);
+    expect(AppConfig.instance.languageName).toBe(name);
+  });
+
+  it.each([
+    ['pt-BR', { languageCode: 'pt', countryCode: 'BR' }],
+    ['pt_BR', { languageCode: 'pt', countryCode: 'BR' }],
+    ['zh-Hant-TW', { languageCode: 'zh', countryCode: 'TW' }],
+    ['zh_Hans_CN', { languageCode: 'zh', countryCode: 'CN' }],
+    ['zh-Hans', { languageCode: 'zh', countryCode: null }],
+    ['de', { languageCode: 'de', countryCode: null }],
+    ['in-ID', { languageCode: 'in', countryCode: 'ID' }],
+    ['xx-YY', null],
+    ['he-IL', null],
+  ])('system locale %s resolves to %j', async (tag, expected) => {
+    setDeviceFacts(fakeFacts(tag));
+    expect(await getSystemLocale()).toEqual(expected);
+  });
+
+  it('parses an empty locale name as none', () => {
+    expect(parseLocaleName('')).toBeNull();
+  });
+});
+
+describe('environment', () => {
+  it('reading the environment before it is set is an error; init sets app id and clears build and zone', async () => {
+    expect(() => AppConfig.instance.apiEnv).toThrow();
+    expect(AppConfig.instance.appId).toBeNull();
+    AppConfig.instance.build = 'old';
+    AppConfig.instance.timeZone = 'old';
+    await firstLaunch();
+    expect(AppConfig.instance.apiEnv).toBe(ApiEnv.product);
+    expect(AppConfig.instance.appId).toBe(10000);
+    expect(AppConfig.instance.build).toBeNull();
+    expect(AppConfig.instance.timeZone).toBeNull();
+  });
+});

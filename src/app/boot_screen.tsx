@@ -1,0 +1,23 @@
+import { useEffect } from 'react';
+import { getLaunchScreen } from '../platform/launch_screen';
+import { AppConfig } from './app_config';
+import styles from './boot_screen.module.css';
+
+/** The first screen until the splash page takes its place. */
+export function BootScreen() {
+  useEffect(() => {
+    void getLaunchScreen()
+      .remove()
+      .catch(() => {});
+  }, []);
+  const config = AppConfig.instance;
+  return (
+    <main className={styles.page}>
+      <h1 className={styles.title}>{config.localizedAppName}</h1>
+      <p className={styles.line}>和 AI 伙伴练习英语口语</p>
+      <p className={styles.meta} data-testid="boot-version">
+        {config.version ? `v${config.version}` : ''}
+      </p>
+    </main>
+  );
+}

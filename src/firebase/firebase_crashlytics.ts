@@ -1,0 +1,42 @@
+import { Log } from '../ov_foundation/log';
+import { crashAnalyticsService } from '../platform/crash';
+import { AppLogic } from '../logic/app_logic';
+import { errorText, setFrameworkErrorHook, stackText } from '../logic/error_routing';
+import { DefaultFirebaseOptions } from './firebase_options';
+
+/** Starts crash analytics once per process and points both error roads at it. */
+export class KuvoraFirebaseCrashlytics {
+  static initialized = false;
+  private static _starting: Promise<void> | null = null;
+
+  static init(): Promise<void> {
+    if (KuvoraFirebaseCrashlytics.initialized) return Promise.resolve();
+    // A second call while the first is still starting waits for that one instead of starting again.
+    KuvoraFirebaseCrashlytics._starting ??= KuvoraFirebaseCrashlytics._start().finally(() => {
+      KuvoraFirebaseCrashlytics._starting = null;
+    });
+    return KuvoraFirebaseCrashlytics._starting;
+  }
+
+  private static async _start(): Promise<void> {
+    const service = crashAnalyticsService();
+    await service.initialize(DefaultFirebaseOptions.currentPlatform);
+    await service.setCollectionEnabled(true);
+    setFrameworkErrorHook((error, componentStack) => {
+      void service
+        .recordError({
+          error: errorText(error),
+          stack: stackText(error) || componentStack || '',
+          fatal: true,
+        })
+        .catch(() => {});
+      Log.e(errorText(error));
+    });
+    AppLogic.onError = (error, stack) => {
+      void service.recordError({ error: errorText(error), stack, fatal: false }).catch(() => {});
+      Log.e(errorText(error));
+      Log.e(stack);
+    };
+    KuvoraFirebaseCrashlytics.initialized = true;
+  }
+}

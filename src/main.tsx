@@ -1,0 +1,46 @@
+import type { ComponentType } from 'react';
+import { createRoot, type RootOptions } from 'react-dom/client';
+import { BootScreen } from './app/boot_screen';
+import { KuvoraApp } from './app/kuvora_app';
+import { AppLogic } from './logic/app_logic';
+import { frameworkError, runGuarded } from './logic/error_routing';
+import { getLaunchScreen } from './platform/launch_screen';
+import { isTestBuild } from './testing/test_hooks';
+
+const rootOptions: RootOptions = {
+  onUncaughtError: (error, info) => frameworkError(error, info.componentStack ?? null),
+  onCaughtError: (error, info) => frameworkError(error, info.componentStack ?? null),
+};
+
+function rootElement(): HTMLElement {
+  const el = document.getElementById('root');
+  if (!el) throw new Error('no #root element');
+  return el;
+}
+
+/** The process entry: the app body runs in the guarded zone. */
+export function main(): void {
+  runGuarded(
+    async () => {
+      await getLaunchScreen().hold();
+      await AppLogic.initBeforeEnter();
+      if (isTestBuild) (await import('./testing/app_test_hooks')).installAppTestHooks();
+      createRoot(rootElement(), rootOptions).render(KuvoraApp.enter(() => <BootScreen />));
+    },
+    (error, stack) => AppLogic.onError(error, stack),
+  );
+}
+
+/** In the test build, `?harness=NAME` shows a page of src/testing/harness instead of the app. */
+async function startHarness(name: string): Promise<void> {
+  const pages = import.meta.glob<{ default: ComponentType }>('./testing/harness/*.tsx');
+  const load = pages[`./testing/harness/${name}.tsx`];
+  if (!load) throw new Error(`no harness page "${name}"`);
+  const Page = (await load()).default;
+  document.getElementById('launch-cover')?.remove();
+  createRoot(rootElement(), rootOptions).render(<Page />);
+}
+
+const harness = isTestBuild ? new URLSearchParams(location.search).get('harness') : null;
+if (harness) void startHarness(harness);
+else main();
