@@ -61,7 +61,8 @@ export class AppLogic {
   static async initBeforeEnter(): Promise<void> {
     await SpManager.instance.init();
     await AppLogic.initAppConfigBeforeEnter();
-    await KuvoraApp.init({ log: new _Log() });
+    // The analytics, upload and translation providers are added with their services.
+    await KuvoraApp.init({ dataTrack: null, log: new _Log(), ossUpload: null, translation: null });
     // networking step 4
     // networking step 5
     // networking step 6
