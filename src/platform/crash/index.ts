@@ -45,6 +45,9 @@ export interface CrashAnalyticsService {
   recordError(report: CrashReport & { fatal: boolean }): Promise<void>;
 }
 
+/** Reports kept on the device before consent; past this the oldest give way. */
+export const MAX_QUEUED_REPORTS = 50;
+
 /** Keeps reports until started, then hands them on (in the browser: to a list tests can read). */
 export class QueuedCrashUpgradeService implements CrashUpgradeService {
   readonly queued: CrashReport[] = [];
@@ -57,7 +60,12 @@ export class QueuedCrashUpgradeService implements CrashUpgradeService {
   }
 
   report(report: CrashReport): void {
-    (this.settings ? this.sent : this.queued).push(report);
+    if (this.settings) {
+      this.sent.push(report);
+      return;
+    }
+    this.queued.push(report);
+    if (this.queued.length > MAX_QUEUED_REPORTS) this.queued.shift();
   }
 }
 
