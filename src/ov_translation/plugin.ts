@@ -1,0 +1,7 @@
+import { registerPlugin } from '@capacitor/core';
+import type { OvTranslationPlugin } from './definitions';
+
+/** The native speech and translation service; in the browser, the stand-in of ./web. */
+export const OvTranslationNative = registerPlugin<OvTranslationPlugin>('ov_translation', {
+  web: () => import('./web').then((m) => new m.OvTranslationWeb()),
+});

@@ -1,0 +1,87 @@
+import type { JsonMap } from '../../common/microsoft_speech_model';
+import { isJsonMap } from '../../common/microsoft_speech_model';
+
+/** Where "luaSetup" said the speech service is, and who is asking. */
+export interface SpeechSession {
+  url: string;
+  pub: string;
+  jwt: string;
+  userId: string;
+}
+
+export class SpeechServiceError extends Error {}
+
+/** Longest wait for one answer of the speech service. */
+const TIMEOUT_MS = 20_000;
+
+/** The client of the stand-in server's speech service (its "/speech/…" routes). */
+export class SpeechServiceClient {
+  constructor(private readonly _session: SpeechSession) {}
+
+  private async _post(path: string, body: BodyInit, json: boolean): Promise<Response> {
+    const headers: Record<string, string> = {
+      authorization: this._session.jwt,
+      'x-speech-pub': this._session.pub,
+      'x-user-id': this._session.userId,
+    };
+    if (json) headers['content-type'] = 'application/json';
+    let response: Response;
+    try {
+      response = await fetch(`${this._session.url.replace(/\/+$/, '')}${path}`, {
+        method: 'POST',
+        headers,
+        body,
+        signal: AbortSignal.timeout(TIMEOUT_MS),
+      });
+    } catch (error) {
+      throw new SpeechServiceError(
+        `speech service unreachable: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+    if (!response.ok) {
+      const text = await response.text().catch(() => '');
+      throw new SpeechServiceError(
+        `speech service ${path} answered ${response.status} ${text.slice(0, 200)}`,
+      );
+    }
+    return response;
+  }
+
+  async synthesize(text: string, lang: string, voice: string | null, rate: number): Promise<Uint8Array> {
+    const r = await this._post('/tts', JSON.stringify({ text, lang, voice, rate }), true);
+    return new Uint8Array(await r.arrayBuffer());
+  }
+
+  async translate(
+    text: string,
+    targetLang: string,
+  ): Promise<{ target: string; srcLang: string; untranslated: boolean }> {
+    const r = await this._post('/translate', JSON.stringify({ text, targetLang }), true);
+    const body: unknown = await r.json().catch(() => null);
+    if (!isJsonMap(body) || typeof body.target !== 'string')
+      throw new SpeechServiceError('malformed translation');
+    return {
+      target: body.target,
+      srcLang: typeof body.src_lang === 'string' ? body.src_lang : '',
+      untranslated: body.untranslated === true,
+    };
+  }
+
+  async assess(
+    audio: Uint8Array | null,
+    reference: string | null,
+    transcript: string,
+    lang: string,
+  ): Promise<JsonMap> {
+    const form = new FormData();
+    form.set('reference', reference ?? '');
+    form.set('transcript', transcript);
+    form.set('lang', lang);
+    if (audio)
+      form.set('audio', new Blob([audio as Uint8Array<ArrayBuffer>], { type: 'audio/wav' }), 'voice.wav');
+    const r = await this._post('/assess', form, false);
+    const body: unknown = await r.json().catch(() => null);
+    if (!isJsonMap(body)) throw new SpeechServiceError('malformed assessment');
+    return body;
+  }
+}
