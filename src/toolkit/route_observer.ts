@@ -1,0 +1,90 @@
+import { useEffect, useRef } from 'react';
+import { Log } from '../ov_foundation/log';
+import type { NavigatorObserver } from './navigator_observer';
+import type { Route } from './route';
+import { useRoute } from './navigator';
+
+/** What a subscribed screen hears about its own route. All optional. */
+export interface RouteAware {
+  /** The route was pushed; also said once at subscription. */
+  didPush?(): void;
+  /** The route was popped. */
+  didPop?(): void;
+  /** Another page was pushed over this one: it is covered. */
+  didPushNext?(): void;
+  /** The page above was popped: this one is uncovered. */
+  didPopNext?(): void;
+}
+
+/**
+ * A navigator observer that forwards covered and uncovered notices to the screens subscribed to
+ * their own route. Only moves between two routes the filter accepts count (page routes by
+ * default): a dialog opening over a page does not cover it. Removals and replacements are not
+ * reported as covering or uncovering.
+ */
+export class RouteObserver implements NavigatorObserver {
+  private readonly _listeners = new Map<Route, Set<RouteAware>>();
+
+  constructor(private readonly _accepts: (route: Route) => boolean = (route) => route.isPageRoute) {}
+
+  subscribe(aware: RouteAware, route: Route): void {
+    if (!this._accepts(route)) return;
+    let set = this._listeners.get(route);
+    if (!set) {
+      set = new Set();
+      this._listeners.set(route, set);
+    }
+    if (set.has(aware)) return;
+    set.add(aware);
+    call(aware, 'didPush');
+  }
+
+  unsubscribe(aware: RouteAware): void {
+    for (const [route, set] of this._listeners) {
+      set.delete(aware);
+      if (set.size === 0) this._listeners.delete(route);
+    }
+  }
+
+  didPush(route: Route, previousRoute: Route | null): void {
+    if (!previousRoute || !this._accepts(route) || !this._accepts(previousRoute)) return;
+    for (const aware of [...(this._listeners.get(previousRoute) ?? [])]) call(aware, 'didPushNext');
+  }
+
+  didPop(route: Route, previousRoute: Route | null): void {
+    if (!previousRoute || !this._accepts(route) || !this._accepts(previousRoute)) return;
+    for (const aware of [...(this._listeners.get(previousRoute) ?? [])]) call(aware, 'didPopNext');
+    for (const aware of [...(this._listeners.get(route) ?? [])]) call(aware, 'didPop');
+  }
+}
+
+function call(aware: RouteAware, event: keyof RouteAware): void {
+  try {
+    aware[event]?.();
+  } catch (error) {
+    Log.e(`RouteAware.${event} failed: ${String(error)}`);
+  }
+}
+
+/**
+ * Subscribes the calling screen to `observer` for the route it sits in, from mount to unmount.
+ * The latest callbacks are used each time; changing them does not resubscribe.
+ */
+export function useRouteAware(observer: RouteObserver, aware: RouteAware): void {
+  const route = useRoute();
+  const latest = useRef(aware);
+  useEffect(() => {
+    latest.current = aware;
+  });
+  useEffect(() => {
+    if (!route) return;
+    const forwarder: RouteAware = {
+      didPush: () => latest.current.didPush?.(),
+      didPop: () => latest.current.didPop?.(),
+      didPushNext: () => latest.current.didPushNext?.(),
+      didPopNext: () => latest.current.didPopNext?.(),
+    };
+    observer.subscribe(forwarder, route);
+    return () => observer.unsubscribe(forwarder);
+  }, [observer, route]);
+}
