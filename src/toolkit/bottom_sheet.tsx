@@ -215,7 +215,8 @@ function attachSheetDrag(
         return;
       }
       dragging = true;
-      dragStartY = e.clientY;
+      // Only the slop is lost, so the sheet does not jump when the drag is taken.
+      dragStartY = startY + SHEET_DRAG_SLOP;
       try {
         panel.setPointerCapture(e.pointerId);
       } catch {

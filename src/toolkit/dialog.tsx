@@ -18,7 +18,10 @@ export class DialogRoute<T = unknown> extends ModalRoute<T> {
   readonly fill: boolean;
   private readonly _transition: RouteTransition;
 
-  constructor(options: DialogRouteOptions, defaults = { barrierColor: DEFAULT_BARRIER_COLOR, barrierDismissible: true }) {
+  constructor(
+    options: DialogRouteOptions,
+    defaults = { barrierColor: DEFAULT_BARRIER_COLOR, barrierDismissible: true },
+  ) {
     super(options, defaults);
     this.useSafeArea = options.useSafeArea ?? true;
     this.fill = options.fill ?? false;
@@ -34,7 +37,11 @@ export class DialogRoute<T = unknown> extends ModalRoute<T> {
   }
 
   renderFrame({ view, children }: RouteFrameProps): ReactNode {
-    const layout = [styles.dialogLayout, this.useSafeArea ? styles.safeArea : '', this.fill ? styles.fill : '']
+    const layout = [
+      styles.dialogLayout,
+      this.useSafeArea ? styles.safeArea : '',
+      this.fill ? styles.fill : '',
+    ]
       .filter(Boolean)
       .join(' ');
     return (
@@ -46,6 +53,9 @@ export class DialogRoute<T = unknown> extends ModalRoute<T> {
 }
 
 /** Shows a dialog on `navigator`; resolves with what it is popped with (undefined when dismissed). */
-export function showDialog<T = unknown>(navigator: NavigatorState, options: DialogRouteOptions): Promise<T | undefined> {
+export function showDialog<T = unknown>(
+  navigator: NavigatorState,
+  options: DialogRouteOptions,
+): Promise<T | undefined> {
   return navigator.push(new DialogRoute<T>(options));
 }

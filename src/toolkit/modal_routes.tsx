@@ -32,7 +32,10 @@ export abstract class ModalRoute<T = unknown> extends Route<T> {
   readonly barrierLabel: string | undefined;
   protected readonly _builder: () => ReactNode;
 
-  protected constructor(options: ModalRouteOptions, defaults: { barrierColor: string; barrierDismissible: boolean }) {
+  protected constructor(
+    options: ModalRouteOptions,
+    defaults: { barrierColor: string; barrierDismissible: boolean },
+  ) {
     super(options.settings);
     this._builder = options.builder;
     this.barrierColor = options.barrierColor ?? defaults.barrierColor;
@@ -64,7 +67,13 @@ export interface ModalFrameProps {
 }
 
 /** Barrier plus layout, with the route's fade or slide. */
-export function ModalFrame({ route, view, layoutClassName, barrierRef, children }: ModalFrameProps): ReactNode {
+export function ModalFrame({
+  route,
+  view,
+  layoutClassName,
+  barrierRef,
+  children,
+}: ModalFrameProps): ReactNode {
   const own = phaseStyle(view, ENTER, EXIT);
   const classes = [styles.modal, ...own.classes];
   if (view.offstage) classes.push(styles.offstage);

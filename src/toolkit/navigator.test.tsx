@@ -141,7 +141,9 @@ describe('observers', () => {
     const { rerender } = render(
       <Navigator navigatorKey={key} home={<TestPage />} pageTransition="none" observers={[first]} />,
     );
-    rerender(<Navigator navigatorKey={key} home={<TestPage />} pageTransition="none" observers={[first, second]} />);
+    rerender(
+      <Navigator navigatorKey={key} home={<TestPage />} pageTransition="none" observers={[first, second]} />,
+    );
     act(() => void key.current!.pushNamed('/nowhere'));
     act(() => void key.current!.push(pageRoute({ name: '/b' })));
     expect(seen).toEqual(['first / current=true', 'first /b current=true', 'second /b']);
@@ -200,7 +202,9 @@ describe('stack operations', () => {
   });
 
   it('an unknown name goes to onUnknownRoute, or changes nothing without one', async () => {
-    const unknown = mountNavigator({ onUnknownRoute: (s) => pageRoute({ name: `unknown:${String(s.name)}` }) });
+    const unknown = mountNavigator({
+      onUnknownRoute: (s) => pageRoute({ name: `unknown:${String(s.name)}` }),
+    });
     unknown.run((n) => n.pushNamed('nope'));
     expect(unknown.names()).toEqual(['/a', 'unknown:nope']);
     unknown.view.unmount();
@@ -393,7 +397,12 @@ describe('transitions', () => {
     vi.useFakeTimers();
     const { run } = mountNavigator({
       onGenerateRoute: (s) =>
-        new PageRoute({ builder: () => <TestPage />, settings: s, transition: 'cupertino', transitionDuration: 120 }),
+        new PageRoute({
+          builder: () => <TestPage />,
+          settings: s,
+          transition: 'cupertino',
+          transitionDuration: 120,
+        }),
     });
     run((n) => n.pushNamed('/b'));
     expect(frameOf('/b').style.getPropertyValue('--route-duration')).toBe('120ms');

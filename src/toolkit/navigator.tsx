@@ -136,7 +136,11 @@ export class NavigatorState extends ChangeNotifier {
     return route.popped;
   }
 
-  pushReplacementNamed<T = unknown, R = unknown>(name: string, args?: unknown, result?: R): Promise<T | undefined> {
+  pushReplacementNamed<T = unknown, R = unknown>(
+    name: string,
+    args?: unknown,
+    result?: R,
+  ): Promise<T | undefined> {
     const route = this._generate({ name, arguments: args });
     if (!route) return Promise.resolve(undefined);
     return this.pushReplacement(route as Route<T>, result);
@@ -564,7 +568,9 @@ class RouteErrorBoundary extends Component<{ route: Route; children: ReactNode }
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    Log.e(`Route ${this.props.route.describe()} failed to render: ${String(error)}${info.componentStack ?? ''}`);
+    Log.e(
+      `Route ${this.props.route.describe()} failed to render: ${String(error)}${info.componentStack ?? ''}`,
+    );
     this.context.current?.(error, this.props.route);
   }
 

@@ -1,7 +1,13 @@
 // Shared by the toolkit's tests: a navigator with simple pages that count their renders.
 import { act, render } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
-import { Navigator, NavigatorKey, useRouteSettings, type NavigatorProps, type NavigatorState } from './navigator';
+import {
+  Navigator,
+  NavigatorKey,
+  useRouteSettings,
+  type NavigatorProps,
+  type NavigatorState,
+} from './navigator';
 import type { NavigatorObserver } from './navigator_observer';
 import { PageRoute } from './page_route';
 import type { Route, RouteSettings } from './route';

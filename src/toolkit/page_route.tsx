@@ -1,7 +1,12 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { NavigatorState } from './navigator';
 import { Route, type RouteFrameProps, type RouteSettings, type RouteViewState } from './route';
-import { pageTransition, type PageTransitionStyle, type RouteTransition, type TransitionOptions } from './transitions';
+import {
+  pageTransition,
+  type PageTransitionStyle,
+  type RouteTransition,
+  type TransitionOptions,
+} from './transitions';
 import styles from './navigator.module.css';
 
 export interface PageRouteOptions extends TransitionOptions {

@@ -9,7 +9,9 @@ export class NativeBackButton implements BackButton {
     let handle: PluginListenerHandle | null = null;
     let stopped = false;
     const remove = (h: PluginListenerHandle) =>
-      h.remove().catch((error: unknown) => Log.e(`backButton: removing the listener failed: ${String(error)}`));
+      h
+        .remove()
+        .catch((error: unknown) => Log.e(`backButton: removing the listener failed: ${String(error)}`));
     App.addListener('backButton', () => handler())
       .then((h) => {
         if (stopped) void remove(h);

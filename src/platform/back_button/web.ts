@@ -13,7 +13,9 @@ export class WebBackButton implements BackButton {
   private readonly _handlers = new Set<() => void>();
   private _installed = false;
 
-  constructor(private readonly _window: Window | undefined = typeof window === 'undefined' ? undefined : window) {
+  constructor(
+    private readonly _window: Window | undefined = typeof window === 'undefined' ? undefined : window,
+  ) {
     exposeTestHook('pressBack', () => this._emit());
   }
 
