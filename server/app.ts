@@ -4,6 +4,7 @@ import { StandIn, type StandInOptions } from './context';
 import { fail } from './envelope';
 import { parseFault, type Fault } from './faults';
 import { registerDomainRoutes } from './routes/domain';
+import { registerSpeechRoutes } from './routes/speech';
 
 export const CONTROL_PREFIX = '/__standin';
 
@@ -122,6 +123,7 @@ export function createApp(options: StandInOptions = {}): { app: StandInApp; stan
   });
 
   registerDomainRoutes(app, standIn);
+  registerSpeechRoutes(app, standIn);
 
   app.notFound((c) =>
     c.json({ status: 404, msg: `no such endpoint: ${c.req.method} ${c.req.path}`, data: null }, 404),
