@@ -1,0 +1,91 @@
+import { isJsonObject, type JsonObject } from '../ov_networking/json';
+
+const textOf = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const intOf = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null);
+
+/** Temporary credentials common to the object store and the remote log service. */
+export class OSSConfigBaseModel {
+  accessKeyId: string | null = null;
+  accessKeySecret: string | null = null;
+  securityToken: string | null = null;
+  endPoint: string | null = null;
+  /** When the credentials expire, in milliseconds since the epoch. */
+  expiration: number | null = null;
+
+  protected readBase(json: JsonObject): void {
+    this.accessKeyId = textOf(json.access_key_id);
+    this.accessKeySecret = textOf(json.access_key_secret);
+    this.securityToken = textOf(json.security_token);
+    this.endPoint = textOf(json.end_point);
+    this.expiration = intOf(json.expiration);
+  }
+
+  protected baseJson(): JsonObject {
+    return {
+      access_key_id: this.accessKeyId,
+      access_key_secret: this.accessKeySecret,
+      security_token: this.securityToken,
+      end_point: this.endPoint,
+      expiration: this.expiration,
+    };
+  }
+
+  /** Credentials that expire within the next minute count as expired. */
+  isExpirationValid(now: number = Date.now()): boolean {
+    return this.expiration !== null && this.expiration - now > 60_000;
+  }
+}
+
+/** Object-store credentials: "region" is the store's host, "bucket" the first key segment. */
+export class OSSConfigModel extends OSSConfigBaseModel {
+  region: string | null = null;
+  bucket: string | null = null;
+
+  static fromJson(json: unknown): OSSConfigModel {
+    const m = new OSSConfigModel();
+    if (!isJsonObject(json)) return m;
+    m.readBase(json);
+    m.region = textOf(json.region);
+    m.bucket = textOf(json.bucket);
+    return m;
+  }
+
+  toJson(): JsonObject {
+    return { ...this.baseJson(), region: this.region, bucket: this.bucket };
+  }
+}
+
+/** Remote log credentials: "end_point" is the log service's host. */
+export class YunLogConfigModel extends OSSConfigBaseModel {
+  projectName: string | null = null;
+  logStoreName: string | null = null;
+
+  static fromJson(json: unknown): YunLogConfigModel {
+    const m = new YunLogConfigModel();
+    if (!isJsonObject(json)) return m;
+    m.readBase(json);
+    m.projectName = textOf(json.project_name);
+    m.logStoreName = textOf(json.log_store_name);
+    return m;
+  }
+
+  toJson(): JsonObject {
+    return { ...this.baseJson(), project_name: this.projectName, log_store_name: this.logStoreName };
+  }
+}
+
+/** The "resource" object of the object-store credentials reply; an absent part has all fields null. */
+export class OSSApiModel {
+  constructor(
+    readonly oss: OSSConfigModel,
+    readonly log: YunLogConfigModel,
+  ) {}
+
+  static fromJson(json: JsonObject): OSSApiModel {
+    return new OSSApiModel(OSSConfigModel.fromJson(json.oss), YunLogConfigModel.fromJson(json.log));
+  }
+
+  toJson(): JsonObject {
+    return { oss: this.oss.toJson(), log: this.log.toJson() };
+  }
+}

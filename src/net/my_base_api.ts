@@ -1,0 +1,83 @@
+import { AppConfig } from '../app/app_config';
+import { SignedInUser } from '../common/signed_in_user';
+import { BaseApi } from '../ov_networking/api';
+import { isJsonObject } from '../ov_networking/json';
+import type { OVResponse } from '../ov_networking/ov_response';
+import { ApiConfig } from './api_config';
+import { ApiDomain } from './api_domain';
+import { nextRequestNumber, reportUnauthorized } from './unauthorized';
+
+/** The base of every app endpoint: the environment's host, the common headers, the 401 reaction. */
+export abstract class MyBaseApi<T> extends BaseApi<T> {
+  private readonly _requestNumber = nextRequestNumber();
+
+  get host(): string {
+    return ApiConfig.instance.host;
+  }
+
+  /** A fresh copy of the common headers at each request. */
+  override get customHeaders(): Record<string, string | null> | null {
+    return AppConfig.instance.commonHeader();
+  }
+
+  override get responseType(): null {
+    return null;
+  }
+
+  /** The query of a GET that declares none of its own. */
+  override get parameters(): Record<string, unknown> | null {
+    return this.baseParameters;
+  }
+
+  get baseParameters(): Record<string, unknown> {
+    return { user_id: this.userId };
+  }
+
+  /** The signed-in user's id, 0 when nobody is signed in. */
+  get userId(): number {
+    return SignedInUser.id ?? 0;
+  }
+
+  get authorization(): string {
+    return SignedInUser.token ?? '';
+  }
+
+  get deviceId(): string {
+    return AppConfig.instance.deviceId ?? '';
+  }
+
+  get lang(): string {
+    return AppConfig.instance.lang;
+  }
+
+  get appVersion(): string {
+    return AppConfig.instance.version ?? '';
+  }
+
+  /** The base reaction: HTTP 401 sends the user to the login page. Always null. */
+  convert(response: OVResponse): T | null {
+    if (response.statusCode === 401) reportUnauthorized(this._requestNumber);
+    return null;
+  }
+}
+
+/** The domain lookup: which hosts serve this environment. Sends only the base headers. */
+export class _DomainApi extends MyBaseApi<ApiDomain> {
+  get path(): string {
+    return '/course_domain/domain';
+  }
+
+  override get customHeaders(): null {
+    return null;
+  }
+
+  override get parameters(): Record<string, unknown> {
+    return { bid: AppConfig.instance.bid, platform: 'android', version: this.appVersion };
+  }
+
+  override convert(response: OVResponse): ApiDomain | null {
+    const data = response.data;
+    if (response.status === 0 && isJsonObject(data)) return ApiDomain.fromJson(data);
+    return super.convert(response);
+  }
+}
