@@ -82,7 +82,7 @@ export function ModalFrame({
       className={classes.filter(Boolean).join(' ')}
       style={own.vars as CSSProperties}
       inert={view.inert}
-      aria-hidden={view.offstage || undefined}
+      aria-hidden={view.inert || undefined}
       data-route={route.settings.name}
       data-route-phase={view.phase}
       data-offstage={view.offstage || undefined}

@@ -105,7 +105,7 @@ function PageFrame({ name, view, children }: { name?: string; view: RouteViewSta
       className={classes.filter(Boolean).join(' ')}
       style={vars as CSSProperties}
       inert={view.inert}
-      aria-hidden={view.offstage || undefined}
+      aria-hidden={view.inert || undefined}
       data-route={name}
       data-route-phase={view.phase}
       data-offstage={view.offstage || undefined}
