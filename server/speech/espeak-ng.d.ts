@@ -2,13 +2,16 @@ declare module 'espeak-ng' {
   interface ESpeakFS {
     writeFile(path: string, data: string | Uint8Array): void;
     readFile(path: string): Uint8Array;
-    readFile(path: string, options: { encoding: 'utf8' }): string;
+    unlink(path: string): void;
   }
-  interface ESpeakModule {
+  export interface ESpeakModule {
     FS: ESpeakFS;
+    /** The program's main(argc, argv). */
+    _main(argc: number, argv: number): number;
   }
   interface ESpeakOptions {
     arguments: string[];
+    noInitialRun?: boolean;
     print?: (line: string) => void;
     printErr?: (line: string) => void;
     preRun?: ((module: ESpeakModule) => void)[];

@@ -1,26 +1,90 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import ESpeakNg from 'espeak-ng';
+import ESpeakNg, { type ESpeakModule } from 'espeak-ng';
 
 /**
- * eSpeak NG, compiled to WebAssembly, run as its command-line program: one fresh instance per run
- * (the program keeps global state between runs), all sharing one compiled module. Texts go in
- * through a file of the instance's own memory file system, never on the command line, so no text
- * can pass for an option.
+ * eSpeak NG, compiled to WebAssembly, run as its command-line program. Starting an instance costs
+ * far more than a run (it copies the voice data into memory), so one instance is started once and
+ * its memory saved; every run puts that memory back first, so each starts from the same state as a
+ * fresh instance and gives the same bytes. Runs are synchronous, so they never overlap. Texts go
+ * in through a file of the instance's own file system, never on the command line, so no text can
+ * pass for an option.
  */
 
-let compiled: Promise<WebAssembly.Module> | null = null;
+interface WasmExports {
+  memory: WebAssembly.Memory;
+  stackSave(): number;
+  stackRestore(sp: number): void;
+  stackAlloc(size: number): number;
+}
 
-function wasmModule(): Promise<WebAssembly.Module> {
-  compiled ??= (async () => {
-    const require = createRequire(import.meta.url);
-    const path = require.resolve('espeak-ng/dist/espeak-ng.wasm');
-    return WebAssembly.compile(await readFile(path));
-  })().catch((error: unknown) => {
-    compiled = null;
+interface Engine {
+  module: ESpeakModule;
+  exports: WasmExports;
+  snapshot: Uint8Array;
+  sink: string[];
+}
+
+let engine: Promise<Engine> | null = null;
+
+async function startEngine(): Promise<Engine> {
+  const require = createRequire(import.meta.url);
+  const wasm = await WebAssembly.compile(await readFile(require.resolve('espeak-ng/dist/espeak-ng.wasm')));
+  let exports: WasmExports | null = null;
+  const sink: string[] = [];
+  const module = await ESpeakNg({
+    arguments: [],
+    noInitialRun: true,
+    print: (line) => sink.push(line),
+    printErr: () => {},
+    instantiateWasm(imports, done) {
+      WebAssembly.instantiate(wasm, imports).then(
+        (instance) => {
+          exports = instance.exports as unknown as WasmExports;
+          done(instance, wasm);
+        },
+        () => {},
+      );
+      return {};
+    },
+  });
+  if (!exports) throw new Error('eSpeak NG did not start');
+  const ex: WasmExports = exports;
+  return { module, exports: ex, snapshot: new Uint8Array(ex.memory.buffer).slice(), sink };
+}
+
+function getEngine(): Promise<Engine> {
+  engine ??= startEngine().catch((error: unknown) => {
+    engine = null;
     throw error;
   });
-  return compiled;
+  return engine;
+}
+
+/** Calls the program's main with `args`, on the stack of the instance. Its exit status, or -1. */
+function callMain(e: Engine, args: string[]): number {
+  const all = ['espeak-ng', ...args];
+  const { exports: ex, module: m } = e;
+  const sp = ex.stackSave();
+  try {
+    const argv = ex.stackAlloc((all.length + 1) * 4);
+    const heap = new Uint8Array(ex.memory.buffer);
+    const words = new Int32Array(ex.memory.buffer);
+    all.forEach((arg, i) => {
+      const bytes = new TextEncoder().encode(arg + '\0');
+      const at = ex.stackAlloc(bytes.length);
+      heap.set(bytes, at);
+      words[(argv >> 2) + i] = at;
+    });
+    words[(argv >> 2) + all.length] = 0;
+    return m._main(all.length, argv);
+  } catch (error) {
+    const status = (error as { status?: unknown }).status;
+    if (typeof status === 'number') return status; // the program called exit()
+    throw error;
+  } finally {
+    ex.stackRestore(sp);
+  }
 }
 
 export interface EspeakRun {
@@ -30,23 +94,35 @@ export interface EspeakRun {
 
 const INPUT = '/input.txt';
 
-async function run(args: string[], text: string): Promise<EspeakRun> {
-  const module = await wasmModule();
-  const lines: string[] = [];
-  const instance = await ESpeakNg({
-    arguments: [...args, '-f', INPUT],
-    print: (line) => lines.push(line),
-    printErr: () => {},
-    preRun: [(m) => m.FS.writeFile(INPUT, text)],
-    instantiateWasm(imports, done) {
-      WebAssembly.instantiate(module, imports).then(
-        (inst) => done(inst, module),
-        () => {},
-      );
-      return {};
-    },
-  });
-  return { lines, readFile: (path) => instance.FS.readFile(path) };
+async function run(
+  args: string[],
+  text: string,
+  output?: string,
+): Promise<EspeakRun & { output: Uint8Array | null }> {
+  const e = await getEngine();
+  new Uint8Array(e.exports.memory.buffer).set(e.snapshot);
+  e.sink.length = 0;
+  const fs = e.module.FS;
+  let status: number;
+  try {
+    fs.writeFile(INPUT, text);
+    status = callMain(e, [...args, '-f', INPUT]);
+  } catch (error) {
+    engine = null; // an aborted instance is not used again
+    throw error;
+  }
+  const lines = [...e.sink];
+  let out: Uint8Array | null = null;
+  if (output) {
+    try {
+      out = fs.readFile(output).slice();
+      fs.unlink(output);
+    } catch {
+      out = null;
+    }
+  }
+  if (status !== 0) throw new Error(`eSpeak NG exited with ${status}`);
+  return { lines, output: out, readFile: (path) => fs.readFile(path) };
 }
 
 export interface SynthesisOptions {

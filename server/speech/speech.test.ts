@@ -69,6 +69,17 @@ describe('text-to-speech', () => {
     expect((await speak('Hi', null)).voice).toBe('en-us');
   });
 
+  it('speaks the same text to the same bytes, whatever was spoken before', async () => {
+    const first = await speak('See you tomorrow.');
+    await speak(
+      'A much longer sentence, spoken in between, with other words and another rhythm.',
+      'en-GB-RyanNeural',
+      0.7,
+    );
+    const again = await speak('See you tomorrow.');
+    expect(again.bytes).toEqual(first.bytes);
+  });
+
   it('reads a text that looks like options as text', async () => {
     const { bytes } = await speak('-w /tmp/x.wav --version');
     expect(parseWav(bytes)!.durationMs).toBeGreaterThan(500);
