@@ -113,8 +113,12 @@ try {
   }
   console.log(`Navigator: push and pop over ${result.depth} mounted pages, ${result.iterations} times each`);
   console.table(rows);
-  console.log(`Longest gap between frames while transitions played: ${result.maxFrameGapDuringTransitions.toFixed(1)} ms`);
-  console.log(`Covered pages re-rendered: ${result.coveredRerenders} times (routes drawn at the end: ${result.mountedPages})`);
+  console.log(
+    `Longest gap between frames while transitions played: ${result.maxFrameGapDuringTransitions.toFixed(1)} ms`,
+  );
+  console.log(
+    `Covered pages re-rendered: ${result.coveredRerenders} times (routes drawn at the end: ${result.mountedPages})`,
+  );
 
   const workP95 = Math.max(stats(result.push.work).p95, stats(result.pop.work).p95);
   const ok = workP95 <= FRAME_MS && result.coveredRerenders === 0;
