@@ -4,6 +4,9 @@ import { StandIn, type StandInOptions } from './context';
 import { fail } from './envelope';
 import { parseFault, type Fault } from './faults';
 import { registerDomainRoutes } from './routes/domain';
+import { registerAuthRoutes } from './auth';
+import { registerFaultResponses } from './faults';
+import { registerCoreRoutes } from './routes/core';
 import { registerSpeechRoutes } from './routes/speech';
 
 export const CONTROL_PREFIX = '/__standin';
@@ -122,7 +125,10 @@ export function createApp(options: StandInOptions = {}): { app: StandInApp; stan
     return c.json({ ok: true });
   });
 
+  registerFaultResponses(app);
+  registerAuthRoutes(app, standIn);
   registerDomainRoutes(app, standIn);
+  registerCoreRoutes(app, standIn);
   registerSpeechRoutes(app, standIn);
 
   app.notFound((c) =>

@@ -1,3 +1,6 @@
+import type { Context } from 'hono';
+import type { StandInApp } from './app';
+
 /**
  * The fault switch: tests arm a fault and the next matching request gets it instead of its
  * normal answer.
@@ -9,6 +12,7 @@ export type FaultKind =
   | 'notJson' // HTTP 200, an HTML error page
   | 'jsonList' // HTTP 200, a JSON list instead of an envelope
   | 'stall' // no answer for `delayMs` (default 60 s)
+  | 'bodyStall' // HTTP 200 and the start of an envelope, then nothing for `delayMs`, then the end
   | 'truncate'; // for streamed replies: the stream stops part-way
 
 export interface Fault {
@@ -29,6 +33,7 @@ const KINDS: readonly FaultKind[] = [
   'notJson',
   'jsonList',
   'stall',
+  'bodyStall',
   'truncate',
 ];
 
@@ -71,4 +76,37 @@ export class FaultSwitch {
   get armed(): readonly Fault[] {
     return this._armed;
   }
+}
+
+const STALLED_HEAD = '{"status":0,"msg":"success","data":{';
+
+/** Headers and the first bytes at once, then the body stalls and ends cut short. */
+export function bodyStallResponse(c: Context, fault: Fault): Response {
+  const delay = fault.delayMs ?? 60_000;
+  const signal = c.req.raw.signal;
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(new TextEncoder().encode(STALLED_HEAD));
+      const end = () => {
+        clearTimeout(timer);
+        try {
+          controller.close();
+        } catch {
+          // already closed by a cancel
+        }
+      };
+      const timer = setTimeout(end, delay);
+      signal.addEventListener('abort', end, { once: true });
+    },
+  });
+  return new Response(body, { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' } });
+}
+
+/** Answers the faults that replace a whole response body (registered before the routes). */
+export function registerFaultResponses(app: StandInApp): void {
+  app.use('*', async (c, next) => {
+    const fault = c.get('fault');
+    if (fault?.kind === 'bodyStall') return bodyStallResponse(c, fault);
+    return next();
+  });
 }
