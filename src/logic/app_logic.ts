@@ -63,9 +63,9 @@ export class AppLogic {
     await AppLogic.initAppConfigBeforeEnter();
     // The analytics, upload and translation providers are added with their services.
     await KuvoraApp.init({ dataTrack: null, log: new _Log(), ossUpload: null, translation: null });
-    // networking step 4
-    // networking step 5
-    // networking step 6
+    (await import('../net/networking_start_up')).NetworkingStartUp.applyStoredProxy();
+    (await import('../net/networking_start_up')).NetworkingStartUp.addCryptPlugin();
+    (await import('../net/networking_start_up')).NetworkingStartUp.addRequestLogger();
   }
 
   static async initAppConfigBeforeEnter(): Promise<void> {
@@ -84,7 +84,7 @@ export class AppLogic {
     const locale = sp.getAppLocale() ?? (await getSystemLocale());
     // The analytics page-stay observer joins this list with the analytics service.
     const navigatorObservers = [new AppNavigatorObserver()];
-    // networking step 3
+    (await import('../net/networking_start_up')).NetworkingStartUp.registerApiConfig();
     await AppConfig.instance.init({
       env,
       version,
