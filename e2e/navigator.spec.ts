@@ -1,6 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
+declare global {
+  interface Window {
+    __kuvoraTest?: Record<string, unknown>;
+  }
+}
+
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 const events = (page: Page) => page.getByRole('list', { name: 'Navigator events' });
 
@@ -69,7 +75,8 @@ test('the browser back button pops the top page, and at the root goes to the app
   await expect(heading(page, 'Page B')).toBeVisible();
   await page.getByLabel('Block back').uncheck();
 
-  await page.goBack();
+  // The Android key's stand-in in the test build takes the same path.
+  await page.evaluate(() => (window.__kuvoraTest?.pressBack as () => void)());
   await expect(heading(page, 'Page A')).toBeVisible();
   await page.goBack();
   await expect(events(page).getByText('root back')).toHaveCount(1);

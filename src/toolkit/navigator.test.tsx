@@ -1,8 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setBackButton, type BackButton } from '../platform/back_button';
 import { Navigator, NavigatorKey, useNavigator, useWillPop } from './navigator';
-import { mountNavigator, pageRoute, renders, TestPage } from './navigator_test_kit';
+import {
+  generate,
+  mountNavigator,
+  pageRoute,
+  RecordingObserver,
+  renders,
+  TestPage,
+} from './navigator_test_kit';
 import { BlockingOverlayRoute } from './overlay_route';
 import { PageRoute } from './page_route';
 import { withName, type Route } from './route';
@@ -336,6 +344,31 @@ describe('settings and handles', () => {
     fireEvent.click(screen.getByText('go'));
     expect(screen.getByText('name /next')).toBeTruthy();
     expect(screen.getByText('args ["x"]')).toBeTruthy();
+  });
+
+  it('survives strict mode: one first push heard, the key set, navigation working', async () => {
+    const key = new NavigatorKey();
+    const observer = new RecordingObserver();
+    render(
+      <StrictMode>
+        <Navigator
+          navigatorKey={key}
+          onGenerateRoute={generate}
+          initialRoute="/a"
+          pageTransition="none"
+          observers={[observer]}
+        />
+      </StrictMode>,
+    );
+    expect(observer.events).toEqual(['push /a < -']);
+    let result!: Promise<unknown>;
+    act(() => {
+      result = key.current!.pushNamed('/b');
+    });
+    expect(screen.getByText('name /b')).toBeTruthy();
+    act(() => void key.current!.pop(1));
+    await expect(result).resolves.toBe(1);
+    expect(observer.events).toEqual(['push /a < -', 'push /b < /a', 'pop /b < /a']);
   });
 
   it('home is the first route, named "/"', () => {
