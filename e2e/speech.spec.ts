@@ -35,7 +35,9 @@ test('speaks a text into a file that plays to its end, then answers it from the 
     voice: 'en-US-JennyNeural',
     rate: 1.1,
   });
-  expect(tts[0].headers['x-speech-pub']).toBe('standin-pub');
+  expect(decodeURIComponent(tts[0].headers['x-speech-pub'])).toBe(
+    '-----BEGIN PUBLIC KEY-----\nc3RhbmQtaW4=\n-----END PUBLIC KEY-----\n',
+  );
 
   // The file is kept across a reload: the same text and voice come from the cache.
   await page.reload();

@@ -4,8 +4,9 @@
  * address from the server configuration ("translate": {"url", "pub"}), so that "url" is "/speech".
  *
  * Every request carries the service session of "luaSetup":
- *   authorization: <the user's login token>     x-speech-pub: <the configuration's "pub">
- *   x-user-id: <the user id> (optional)
+ *   authorization: <the user's login token>
+ *   x-speech-pub: <the configuration's "pub", URI-encoded (a PEM key has line breaks)>
+ *   x-user-id: <the user id, URI-encoded> (optional)
  * Without a token or pub the answer is 401 {"error"}.
  *
  * POST /speech/tts            JSON {"text": string (1–2000 characters), "lang": string | null,

@@ -103,6 +103,22 @@ describe('OvTranslationWeb', () => {
     expect(otherVoice.data?.audio).not.toBe(audio);
   });
 
+  it('sends a key with line breaks encoded, as a header can carry it', async () => {
+    serve(() => new Response(wav));
+    const pem = '-----BEGIN PUBLIC KEY-----\nMFkw\n-----END PUBLIC KEY-----\n';
+    await plugin.luaSetup({ ...setup, pub: pem });
+    const reply = await plugin.tts({
+      text: 'Hi',
+      targetLang: 'en-US',
+      voiceName: null,
+      voiceRate: 1.1,
+      serviceScenario: 'Dialogue',
+    });
+    expect(reply.code).toBe(0);
+    expect(decodeURIComponent(seen[0].headers['x-speech-pub'])).toBe(pem);
+    expect(() => new Headers(seen[0].headers)).not.toThrow();
+  });
+
   it('answers a non-zero code when the service cannot be reached or fails', async () => {
     await plugin.luaSetup(setup);
     serve(() => Promise.reject(new TypeError('Failed to fetch')));

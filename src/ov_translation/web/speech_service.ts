@@ -21,8 +21,9 @@ export class SpeechServiceClient {
   private async _post(path: string, body: BodyInit, json: boolean): Promise<Response> {
     const headers: Record<string, string> = {
       authorization: this._session.jwt,
-      'x-speech-pub': this._session.pub,
-      'x-user-id': this._session.userId,
+      // A key in PEM form has line breaks, which a header cannot carry.
+      'x-speech-pub': encodeURIComponent(this._session.pub),
+      'x-user-id': encodeURIComponent(this._session.userId),
     };
     if (json) headers['content-type'] = 'application/json';
     let response: Response;

@@ -11,7 +11,8 @@ const VOICE = 'en-US-JennyNeural';
 function setUpService(): void {
   service.setup({
     url: `${import.meta.env.VITE_API_BASE_PRODUCT.replace(/\/+$/, '')}/speech`,
-    pub: 'standin-pub',
+    // Shaped like the configuration's key: PEM, with line breaks.
+    pub: '-----BEGIN PUBLIC KEY-----\nc3RhbmQtaW4=\n-----END PUBLIC KEY-----\n',
     jwt: 'e2e-token',
     userId: 'e2e-user',
     appVersion: import.meta.env.VITE_APP_VERSION ?? '1.0.0',
