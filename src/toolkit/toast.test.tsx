@@ -56,8 +56,16 @@ describe('toast host', () => {
     expect(bubble('custom')).toBeNull();
   });
 
-  it('does nothing without a mounted host, and clears with the last host', () => {
-    expect(showToast('lost')).toBe(false);
+  it('answers false without a host, shows the toast once one mounts in time, and clears with the last host', () => {
+    expect(showToast('early')).toBe(false);
+    render(<ToastHost />).unmount();
+    expect(showToast('early')).toBe(false);
+    const first = render(<ToastHost />);
+    expect(bubble('early')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(2300));
+    expect(bubble('early')).toBeNull();
+    first.unmount();
+
     const { unmount } = render(<ToastHost />);
     let shown = false;
     act(() => {

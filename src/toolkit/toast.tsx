@@ -38,10 +38,9 @@ class ToastController {
   private _timers: ReturnType<typeof setTimeout>[] = [];
 
   show(text: string, options: ToastOptions): boolean {
-    if (this.hosts === 0) {
-      Log.e('showToast: no toast host is mounted');
-      return false;
-    }
+    // Kept even without a host: a page's first effects can run before the host's own.
+    const hosted = this.hosts > 0;
+    if (!hosted) Log.e('showToast: no toast host is mounted yet');
     this._clearTimers();
     const merged = { ...this.defaults, ...options };
     const duration = positive(merged.duration, TOAST_DURATION);
@@ -60,7 +59,7 @@ class ToastController {
       setTimeout(() => this._setPhase(toast.id, 'out'), duration - fade),
       setTimeout(() => this.dismiss(), duration),
     );
-    return true;
+    return hosted;
   }
 
   dismiss(): void {
@@ -87,7 +86,8 @@ const controller = new ToastController();
 
 /**
  * Shows `text` as the one toast, replacing any toast on screen. Works from anywhere once a
- * ToastHost is mounted; false (and a log line) when none is.
+ * ToastHost is mounted. Without one it answers false and logs; a host mounted before the toast's
+ * time is up still shows it.
  */
 export function showToast(text: string, options: ToastOptions = {}): boolean {
   return controller.show(text, options);
