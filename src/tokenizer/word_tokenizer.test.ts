@@ -60,7 +60,8 @@ describe('WordTokenizer', () => {
     WordTokenizer.plugin = {
       wordBoundariesWithSentences: async (o) => {
         sent = o;
-        return { sentences: [{ 'Hi. ': ['Hi', '.', ' '] }, { 'Bye.': ['Bye', '.'] }] };
+        const sentences: Record<string, string[]>[] = [{ 'Hi. ': ['Hi', '.', ' '] }, { 'Bye.': ['Bye', '.'] }];
+        return { sentences };
       },
     };
     expect(await WordTokenizer.wordBoundariesWithSentences('Hi. Bye.')).toEqual([

@@ -3,7 +3,7 @@
 export const RECORDING_RATE = 16_000;
 
 /** Encodes mono samples in [-1, 1] as a 16-bit PCM WAV file. */
-export function encodeWav(samples: Float32Array, sampleRate: number): Uint8Array {
+export function encodeWav(samples: Float32Array, sampleRate: number): Uint8Array<ArrayBuffer> {
   const data = samples.length * 2;
   const out = new Uint8Array(44 + data);
   const v = new DataView(out.buffer);
