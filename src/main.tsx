@@ -4,6 +4,7 @@ import { BootScreen } from './app/boot_screen';
 import { KuvoraApp } from './app/kuvora_app';
 import { AppLogic } from './logic/app_logic';
 import { frameworkError, runGuarded } from './logic/error_routing';
+import { localFiles } from './platform/files';
 import { getLaunchScreen } from './platform/launch_screen';
 import { isTestBuild } from './testing/test_hooks';
 
@@ -18,10 +19,16 @@ function rootElement(): HTMLElement {
   return el;
 }
 
+/** What the toolkit binding is to the app: the platform layer's own indexes, loaded once. */
+async function ensurePlatformReady(): Promise<void> {
+  await localFiles().init();
+}
+
 /** The process entry: the app body runs in the guarded zone. */
 export function main(): void {
   runGuarded(
     async () => {
+      await ensurePlatformReady();
       await getLaunchScreen().hold();
       await AppLogic.initBeforeEnter();
       if (isTestBuild) (await import('./testing/app_test_hooks')).installAppTestHooks();
