@@ -4,8 +4,7 @@ import { SignedInUser } from '../common/signed_in_user';
 import { LanguageLocal } from '../utils/language_local';
 import { canonicalLanguageCode, localeText, type AppLocale } from '../i10n/supported_locales';
 
-/** Something the navigator tells of route changes; the toolkit defines the full shape. */
-export type NavigatorObserverLike = object;
+import type { NavigatorObserver } from '../toolkit/navigator_observer';
 
 /**
  * Switches the API layer to an environment (loads the cached domain table and looks the domains up
@@ -49,7 +48,7 @@ export class AppConfig extends ChangeNotifier {
   deviceModel: string | null = null;
   osVersion: string | null = null;
   timeZone: string | null = null;
-  navigatorObservers: NavigatorObserverLike[] = [];
+  navigatorObservers: NavigatorObserver[] = [];
 
   private _apiEnv: ApiEnv | null = null;
   private _headerCache: Record<string, string> | null = null;
@@ -76,7 +75,7 @@ export class AppConfig extends ChangeNotifier {
     deviceId: string | null;
     deviceModel: string | null;
     locale: AppLocale | null;
-    navigatorObservers: NavigatorObserverLike[];
+    navigatorObservers: NavigatorObserver[];
     osVersion: string | null;
   }): Promise<void> {
     this.clientLang = args.locale;

@@ -1,13 +1,10 @@
 import { Log } from '../ov_foundation/log';
-
-/** The part of a route this observer reads. */
-export interface NamedRoute {
-  settings: { name?: string | null };
-}
+import type { NavigatorObserver } from '../toolkit/navigator_observer';
+import type { Route } from '../toolkit/route';
 
 /** Starts the log-upload check whenever the main screen is pushed. */
-export class AppNavigatorObserver {
-  didPush(route: NamedRoute, _previousRoute?: NamedRoute | null): void {
+export class AppNavigatorObserver implements NavigatorObserver {
+  didPush(route: Pick<Route, 'settings'>, _previousRoute: Route | null): void {
     const name = route.settings.name;
     if (name === '/mainMenu' || name === '/home') void Log.upload();
   }

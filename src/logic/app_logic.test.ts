@@ -173,7 +173,7 @@ describe('AppNavigatorObserver', () => {
     ['/mainMenu', 1],
     ['/home', 1],
     ['/login', 0],
-    [null, 0],
+    [undefined, 0],
   ])('pushing %s starts %i log upload(s)', async (name, uploads) => {
     const log = new Recorder();
     Log.provider = log;
