@@ -1,17 +1,10 @@
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import type { LoggedRequest } from '../server/request_log';
 
 /** The stand-in server's address (set by the Playwright config). */
 export const serverUrl = process.env.KUVORA_SERVER_URL ?? 'http://127.0.0.1:8787';
 
-export interface LoggedRequest {
-  seq: number;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  body: string;
-  status?: number;
-}
+export type { LoggedRequest };
 
 /** Control of the stand-in server: its request log and fault switch. */
 export class StandInControl {

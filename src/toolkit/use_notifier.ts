@@ -26,14 +26,18 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
   return notifier;
 }
 
-export function useValueNotifier<T>(notifier: ValueNotifier<T>): T {
-  const subscribe = useCallback(
+function useSubscribe(notifier: ChangeNotifier): (onChange: () => void) => () => void {
+  return useCallback(
     (onChange: () => void) => {
       notifier.addListener(onChange);
       return () => notifier.removeListener(onChange);
     },
     [notifier],
   );
+}
+
+export function useValueNotifier<T>(notifier: ValueNotifier<T>): T {
+  const subscribe = useSubscribe(notifier);
   return useSyncExternalStore(
     subscribe,
     () => notifier.value,
@@ -45,13 +49,7 @@ export function useValueNotifier<T>(notifier: ValueNotifier<T>): T {
 export function useNotifierSelector<T extends ChangeNotifier, R>(notifier: T, select: (n: T) => R): R {
   const selectRef = useRef(select);
   selectRef.current = select;
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    [notifier],
-  );
+  const subscribe = useSubscribe(notifier);
   return useSyncExternalStore(
     subscribe,
     () => selectRef.current(notifier),
