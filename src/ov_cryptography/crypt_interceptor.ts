@@ -27,8 +27,16 @@ function refuse(why: string): never {
 export class CryptInterceptor implements OVInterceptor {
   constructor(readonly cryptography: OvCryptography) {}
 
-  async onRequest(options: OVRequestOptions): Promise<OVRequestOptions> {
-    if (!isEncrypted(options)) return options;
+  onRequest(options: OVRequestOptions): OVRequestOptions | Promise<OVRequestOptions> {
+    return isEncrypted(options) ? this._encrypt(options) : options;
+  }
+
+  onResponse(response: OVRawResponse, options: OVRequestOptions): OVRawResponse | Promise<OVRawResponse> {
+    if (!isEncrypted(options) || !(response.body instanceof Uint8Array)) return response;
+    return this._decrypt(response, response.body);
+  }
+
+  private async _encrypt(options: OVRequestOptions): Promise<OVRequestOptions> {
     const key = await this.cryptography.getClientPublicKey();
     if (!key) refuse('the cryptography service has no client key');
     const headers = { ...options.headers };
@@ -39,9 +47,8 @@ export class CryptInterceptor implements OVInterceptor {
     return { ...options, headers, body: cipher };
   }
 
-  async onResponse(response: OVRawResponse, options: OVRequestOptions): Promise<OVRawResponse> {
-    if (!isEncrypted(options) || !(response.body instanceof Uint8Array)) return response;
-    const text = await this.cryptography.decryptApiEncBin(response.body);
+  private async _decrypt(response: OVRawResponse, body: Uint8Array): Promise<OVRawResponse> {
+    const text = await this.cryptography.decryptApiEncBin(body);
     // Undecryptable: the endpoint gets the bytes and reads them as a failure.
     if (text === null) return response;
     return { ...response, body: JSON.parse(text) as unknown };

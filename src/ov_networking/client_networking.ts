@@ -41,6 +41,11 @@ export interface ClientNetworkingOptions {
 // RFC 8259 media types: application/json, text/json and any "+json" subtype.
 const JSON_TYPE = /^\s*(?:application|text)\/(?:json|[^;\s]*\+json)\s*(?:;|$)/i;
 
+const UTF8 = new TextDecoder();
+
+/** The text each decoded JSON body was read from, so the logger need not write it again. */
+export const receivedText = new WeakMap<object, string>();
+
 function isJsonContentType(type: string | null): boolean {
   return type !== null && JSON_TYPE.test(type);
 }
@@ -168,7 +173,10 @@ export class ClientNetworking {
     let options = initial;
     try {
       for (const interceptor of this.interceptors) {
-        if (interceptor.onRequest) options = await interceptor.onRequest(options);
+        if (!interceptor.onRequest) continue;
+        const next = interceptor.onRequest(options);
+        // Most hooks pass a request by synchronously; only real promises cost a wait.
+        options = next instanceof Promise ? await next : next;
       }
     } catch (error) {
       return this._fail(asNetworkingError(error, 'interceptor', null), options);
@@ -183,7 +191,9 @@ export class ClientNetworking {
 
     try {
       for (const interceptor of this.interceptors) {
-        if (interceptor.onResponse) response = await interceptor.onResponse(response, options);
+        if (!interceptor.onResponse) continue;
+        const next = interceptor.onResponse(response, options);
+        response = next instanceof Promise ? await next : next;
       }
     } catch (error) {
       if (response.body instanceof ReadableStream) response.body.cancel().catch(() => undefined);
@@ -258,11 +268,13 @@ export class ClientNetworking {
         return { statusCode, headers, body: await readAll(response.body, timeout, onIdle) };
       case 'json': {
         const bytes = await readAll(response.body, timeout, onIdle);
-        const text = new TextDecoder().decode(bytes);
+        const text = UTF8.decode(bytes);
         if (!isJsonContentType(headers.get('content-type'))) return { statusCode, headers, body: text };
         if (text.trim() === '') return { statusCode, headers, body: null };
         try {
-          return { statusCode, headers, body: JSON.parse(text) as unknown };
+          const value: unknown = JSON.parse(text);
+          if (typeof value === 'object' && value !== null) receivedText.set(value, text);
+          return { statusCode, headers, body: value };
         } catch (error) {
           throw new OVNetworkingError('decoding', describe(error), statusCode);
         }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ClientNetworking } from './client_networking';
 import { NetworkingProxy } from './networking_proxy';
 import { OVResponseType } from './ov_response';
-import { maskSecrets, MASK, RequestLogger, wrapLines } from './request_logger';
+import { bodyText, maskSecrets, MASK, RequestLogger, wrapLines } from './request_logger';
 import { LogRecorder, ProbeApi } from './test_support';
 import { sendJson, sendText, startLoopbackServer, type LoopbackServer } from './testing/loopback_server';
 import { setNetworkingPlatform } from '../platform/networking';
@@ -11,6 +11,7 @@ import { WebNetworking } from '../platform/networking/web';
 
 let server: LoopbackServer;
 let log: LogRecorder;
+let logger: RequestLogger;
 
 const LOGIN_REPLY = {
   status: 0,
@@ -41,11 +42,15 @@ beforeEach(() => {
   log = LogRecorder.install();
   setNetworkingPlatform(new WebNetworking());
   const proxy = new NetworkingProxy(new ClientNetworking());
-  proxy.addInterceptor(new RequestLogger());
+  logger = new RequestLogger();
+  proxy.addInterceptor(logger);
   NetworkingProxy.instance = proxy;
 });
 
-const written = () => log.info.join('\n');
+const written = () => {
+  logger.flush();
+  return log.info.join('\n');
+};
 const SECRETS = [
   'secret-token',
   'AKID-1',
@@ -90,6 +95,7 @@ describe('the request logger', () => {
 
   it('writes lines of at most 160 characters, keeping emoji whole', async () => {
     await new ProbeApi(server.url, '/long').start();
+    logger.flush();
     expect(log.info.length).toBeGreaterThan(10);
     for (const line of log.info) {
       expect(line.length).toBeLessThanOrEqual(160);
@@ -102,6 +108,16 @@ describe('the request logger', () => {
     const r = await new ProbeApi(server.url, '/stream', { responseType: OVResponseType.stream }).start();
     expect(written()).toContain('[stream]');
     expect(await new Response(r?.data as ReadableStream).text()).toBe('data: {"text":"hi"}\n\n');
+  });
+
+  it('writes after the response has reached the endpoint, in order', async () => {
+    await new ProbeApi(server.url, '/login').start();
+    // The endpoint has its result before the response is written.
+    expect(log.info.filter((l) => l.startsWith('<--'))).toEqual([]);
+    await new ProbeApi(server.url, '/long').start();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const heads = log.info.filter((l) => /^(-->|<--)/.test(l)).map((l) => l.split(' ').slice(0, 2).join(' '));
+    expect(heads).toEqual(['--> GET', '<-- 200', '--> GET', '<-- 200']);
   });
 
   it('writes errors without headers', async () => {
@@ -118,6 +134,23 @@ describe('maskSecrets and wrapLines', () => {
       a: [{ b: { Access_Token: MASK, code: MASK, keep: 'k' } }],
       sign: null,
     });
+  });
+
+  it.each([
+    ['a JSON text inside a value', { data: { payload: JSON.stringify({ access_token: 'abc123', n: 1 }) } }],
+    ['a form text', 'phone=138&code=123456&x=1'],
+    ['a broken JSON text', '{"sign": "abc123", "x": '],
+    ['a list of objects', [{ token: 'abc123' }]],
+  ])('masks secrets in %s', (_name, body) => {
+    const text = bodyText(body);
+    expect(text).not.toContain('abc123');
+    expect(text).not.toContain('123456');
+    expect(text).toContain(MASK);
+  });
+
+  it('leaves bodies without secrets as they are, and a key merely ending in a secret word', () => {
+    const body = { lang_code: 'en-US', codes: [1], list: [{ id: 1 }] };
+    expect(bodyText(body)).toBe(JSON.stringify(body));
   });
 
   it('cuts at line breaks and at the width', () => {

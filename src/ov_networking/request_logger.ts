@@ -1,31 +1,35 @@
 import { Log } from '../ov_foundation/log';
 import { isJsonObject } from './json';
 import type { OVInterceptor, OVNetworkingError, OVRawResponse, OVRequestOptions } from './interceptor';
-import { urlWithQuery } from './client_networking';
+import { receivedText, urlWithQuery } from './client_networking';
 
 /** Keys whose values never reach the log, at any depth: tokens, store keys, codes, signatures. */
-const SECRET_KEYS = new Set(
-  [
-    'access_token',
-    'refresh_token',
-    'token',
-    'jwt',
-    'authorization',
-    'access_key_id',
-    'access_key_secret',
-    'security_token',
-    'code',
-    'sms_code',
-    'verify_code',
-    'sign',
-    'signature',
-  ].map((k) => k.toLowerCase()),
+const SECRET_KEY_LIST = [
+  'access_token',
+  'refresh_token',
+  'token',
+  'jwt',
+  'authorization',
+  'access_key_id',
+  'access_key_secret',
+  'security_token',
+  'code',
+  'sms_code',
+  'verify_code',
+  'sign',
+  'signature',
+];
+const SECRET_KEYS = new Set(SECRET_KEY_LIST);
+// A secret key as a JSON key (also inside JSON text kept in a string) or as a query pair.
+const SECRET_HINT = new RegExp(
+  `(?:\\\\?"(?:${SECRET_KEY_LIST.join('|')})\\\\?"\\s*:)|(?:(?:^|[?&\\s])(?:${SECRET_KEY_LIST.join('|')})=)`,
+  'i',
 );
 
 export const MASK = '******';
 export const LINE_WIDTH = 160;
 /** Beyond this the body's log text is cut: logs are uploaded, and a huge body would flood them. */
-export const BODY_LOG_LIMIT = 8000;
+export const BODY_LOG_LIMIT = 4000;
 
 function isSecretKey(key: string): boolean {
   return SECRET_KEYS.has(key.toLowerCase());
@@ -45,24 +49,46 @@ export function maskSecrets(value: unknown, depth = 0): unknown {
   return value;
 }
 
-// "key": "value" / "key": 123 in a text that is not JSON as a whole, and key=value pairs.
-const QUOTED_PAIR = /"([A-Za-z_]+)"(\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\]\s]+)/g;
-const PLAIN_PAIR = /(^|[?&\s])([A-Za-z_]+)=([^&\s]*)/g;
+/** Masks while writing, without copying the body first. */
+function maskingReplacer(key: string, value: unknown): unknown {
+  return key !== '' && value !== null && isSecretKey(key) ? MASK : value;
+}
 
-function maskText(text: string): string {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed === 'object' && parsed !== null) return JSON.stringify(maskSecrets(parsed));
-  } catch {
-    // not JSON: mask what looks like pairs
-  }
+// A secret "key": value pair, also with escaped quotes (JSON inside a text), and key=value pairs.
+const SECRET_NAMES = SECRET_KEY_LIST.join('|');
+const QUOTED_PAIR = new RegExp(
+  `(\\\\?")(${SECRET_NAMES})(\\\\?")(\\s*:\\s*)(\\\\?"(?:[^"\\\\]|\\\\[^"])*\\\\?"|\\{[^{}]*\\}|[\\w.+-]+)`,
+  'gi',
+);
+const PLAIN_PAIR = new RegExp(`(^|[?&\\s])(${SECRET_NAMES})=([^&\\s]*)`, 'gi');
+
+function maskPairs(text: string): string {
   return text
-    .replace(QUOTED_PAIR, (all, key: string, colon: string) =>
-      isSecretKey(key) ? `"${key}"${colon}"${MASK}"` : all,
+    .replace(QUOTED_PAIR, (all, q1: string, key: string, q2: string, colon: string) =>
+      isSecretKey(key) ? `${q1}${key}${q2}${colon}${q1}${MASK}${q2}` : all,
     )
     .replace(PLAIN_PAIR, (all, lead: string, key: string) =>
       isSecretKey(key) ? `${lead}${key}=${MASK}` : all,
     );
+}
+
+/**
+ * Masks the secrets of a text; most texts name none and pass after one scan. Only the part that
+ * will be written is scanned (a key just before the cut still counts).
+ */
+function maskText(text: string): string {
+  const scanned = text.length > BODY_LOG_LIMIT + 64 ? text.slice(0, BODY_LOG_LIMIT + 64) : text;
+  if (!SECRET_HINT.test(scanned)) return text;
+  const first = text.trimStart()[0];
+  if (first === '{' || first === '[') {
+    try {
+      // Structural first, then pairs for JSON texts held inside string values.
+      return maskPairs(JSON.stringify(JSON.parse(text), maskingReplacer));
+    } catch {
+      // not JSON after all
+    }
+  }
+  return maskPairs(text);
 }
 
 /** The compact log form of a body; streams and bytes are never read. */
@@ -73,10 +99,17 @@ export function bodyText(body: unknown): string {
   let text: string;
   if (typeof body === 'string') text = maskText(body);
   else {
-    try {
-      text = JSON.stringify(maskSecrets(body)) ?? String(body);
-    } catch {
-      text = '[unprintable body]';
+    // The text the body was read from, when an interceptor has not replaced the body since.
+    const received = typeof body === 'object' ? receivedText.get(body) : undefined;
+    if (received !== undefined) text = maskText(received);
+    else {
+      try {
+        const plain = JSON.stringify(body) ?? String(body);
+        // Structural first, then pairs for JSON texts held inside string values.
+        text = SECRET_HINT.test(plain) ? maskPairs(JSON.stringify(body, maskingReplacer)) : plain;
+      } catch {
+        text = '[unprintable body]';
+      }
     }
   }
   return text.length > BODY_LOG_LIMIT ? `${text.slice(0, BODY_LOG_LIMIT)}… (${text.length} chars)` : text;
@@ -84,7 +117,7 @@ export function bodyText(body: unknown): string {
 
 function maskedAddress(options: OVRequestOptions): string {
   const query = options.query ? (maskSecrets(options.query) as Record<string, unknown>) : null;
-  return maskText(urlWithQuery(options.url, query));
+  return urlWithQuery(options.url, query);
 }
 
 /** Cuts text into lines of at most `width` UTF-16 units, never inside a surrogate pair. */
@@ -104,32 +137,61 @@ export function wrapLines(text: string, width = LINE_WIDTH): string[] {
   return lines;
 }
 
-function write(text: string): void {
-  for (const line of wrapLines(text)) Log.i(line);
-}
-
 /**
  * Writes each request's method, address and body, each response's body and each error through
- * `Log.i`. No headers, and secrets masked in bodies and queries.
+ * `Log.i`. No headers, and secrets masked in bodies and queries. The lines are written just after
+ * the hook returns (in order), so logging never delays a response on its way to the endpoint.
  */
 export class RequestLogger implements OVInterceptor {
+  private readonly _pending: Array<() => string> = [];
+  private _scheduled = false;
+
+  /** Writes what is still pending now (tests, and before the log is flushed). */
+  flush(): void {
+    this._scheduled = false;
+    const jobs = this._pending.splice(0);
+    for (const job of jobs) {
+      let text: string;
+      try {
+        text = job();
+      } catch (error) {
+        text = `request log line failed: ${String(error)}`;
+      }
+      // One call: the facade cuts at line breaks, so each line stays a piece of its own.
+      Log.i(wrapLines(text).join('\n'));
+    }
+  }
+
+  private _write(job: () => string): void {
+    this._pending.push(job);
+    if (this._scheduled) return;
+    this._scheduled = true;
+    setTimeout(() => this.flush(), 0);
+  }
+
   onRequest(options: OVRequestOptions): OVRequestOptions {
-    const body = options.method === 'post' ? bodyText(options.body) : '';
-    write(`--> ${options.method.toUpperCase()} ${maskedAddress(options)}${body === '' ? '' : `\n${body}`}`);
+    const { method, body } = options;
+    const address = maskedAddress(options);
+    // A stream or byte body is only named, so reading it later is safe.
+    this._write(() => {
+      const text = method === 'post' ? bodyText(body) : '';
+      return `--> ${method.toUpperCase()} ${address}${text === '' ? '' : `\n${text}`}`;
+    });
     return options;
   }
 
   onResponse(response: OVRawResponse, options: OVRequestOptions): OVRawResponse {
-    const body = bodyText(response.body);
-    write(
-      `<-- ${response.statusCode} ${options.method.toUpperCase()} ${maskedAddress(options)}${body === '' ? '' : `\n${body}`}`,
-    );
+    const { statusCode, body } = response;
+    const head = `<-- ${statusCode} ${options.method.toUpperCase()} ${maskedAddress(options)}`;
+    this._write(() => {
+      const text = bodyText(body);
+      return `${head}${text === '' ? '' : `\n${text}`}`;
+    });
     return response;
   }
 
   onError(error: OVNetworkingError, options: OVRequestOptions): void {
-    write(
-      `<-- ERROR ${options.method.toUpperCase()} ${maskedAddress(options)}\n${maskText(error.toString())}`,
-    );
+    const head = `<-- ERROR ${options.method.toUpperCase()} ${maskedAddress(options)}`;
+    this._write(() => `${head}\n${maskText(error.toString())}`);
   }
 }
