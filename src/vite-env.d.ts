@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_BUILD_FLAVOR: string;
   readonly VITE_APP_VERSION: string;
   readonly VITE_APP_BUILD: string;
+  readonly VITE_USER_AGENT?: string;
+  readonly VITE_CLIENT_ID?: string;
   /** Crash-reporting registrations: configuration of the build machine, empty by default. */
   readonly VITE_CRASH_UPGRADE_APP_ID?: string;
   readonly VITE_CRASH_ANALYTICS_API_KEY?: string;

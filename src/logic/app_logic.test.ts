@@ -12,6 +12,8 @@ import { AppNavigatorObserver } from '../app/app_navigator_observer';
 import { SpManager, kIsFirstEnterApp } from '../common/sp_manager';
 import { KuvoraFirebaseCrashlytics } from '../firebase/firebase_crashlytics';
 import { Log, type LogProvider } from '../ov_foundation/log';
+import { ClientNetworking } from '../ov_networking/client_networking';
+import { NetworkingProxy } from '../ov_networking/networking_proxy';
 import { QueuedCrashUpgradeService, RecordingCrashAnalytics, setCrashServices } from '../platform/crash';
 import { setDeviceFacts } from '../platform/device';
 import { MemoryPreferences, setPreferencesStore } from '../platform/preferences';
@@ -39,9 +41,23 @@ async function startWith(prefs: Record<string, unknown>) {
   await AppLogic.initBeforeEnter();
 }
 
+// Phase one looks the server's domains up: answer it here instead of the network.
+const sent: Array<{ url: string; headers: Record<string, string> }> = [];
+const stubFetch: typeof fetch = async (input, init) => {
+  sent.push({ url: String(input), headers: Object.fromEntries(new Headers(init?.headers).entries()) });
+  return new Response(
+    JSON.stringify({ status: 0, msg: 'ok', data: { default: 'https://api.example', area_code: 'CN' } }),
+    {
+      headers: { 'content-type': 'application/json' },
+    },
+  );
+};
+
 beforeEach(() => {
   setDeviceFacts(facts);
   Log.provider = null;
+  sent.length = 0;
+  NetworkingProxy.instance = new NetworkingProxy(new ClientNetworking({ fetch: stubFetch }));
 });
 
 describe('phase one and two', () => {
@@ -58,6 +74,12 @@ describe('phase one and two', () => {
     ]);
     expect(reads).toEqual(['version']);
     expect(c.clientLang).toEqual({ languageCode: 'de', countryCode: 'DE' });
+    // The domain lookup went out with the base headers only.
+    expect(sent).toHaveLength(1);
+    expect(sent[0].url).toMatch(/\/course_domain\/domain\?bid=51&platform=android&version=3\.0\.0$/);
+    expect(
+      Object.keys(sent[0].headers).filter((h) => h.startsWith('x-sa-') || h === 'authorization'),
+    ).toEqual([]);
     expect(c.navigatorObservers[0]).toBeInstanceOf(AppNavigatorObserver);
     expect(Log.provider).toBeInstanceOf(_Log);
     reads.length = 0;

@@ -11,6 +11,7 @@ import {
 } from '../app/device_info';
 import { KuvoraApp } from '../app/kuvora_app';
 import { SpManager } from '../common/sp_manager';
+import { NetworkingStartUp } from '../net/networking_start_up';
 import { KuvoraFirebaseCrashlytics } from '../firebase/firebase_crashlytics';
 import { Log, type LogProvider } from '../ov_foundation/log';
 import { crashUpgradeService, type CrashUpgradeSettings } from '../platform/crash';
@@ -63,9 +64,9 @@ export class AppLogic {
     await AppLogic.initAppConfigBeforeEnter();
     // The analytics, upload and translation providers are added with their services.
     await KuvoraApp.init({ dataTrack: null, log: new _Log(), ossUpload: null, translation: null });
-    (await import('../net/networking_start_up')).NetworkingStartUp.applyStoredProxy();
-    (await import('../net/networking_start_up')).NetworkingStartUp.addCryptPlugin();
-    (await import('../net/networking_start_up')).NetworkingStartUp.addRequestLogger();
+    NetworkingStartUp.applyStoredProxy();
+    NetworkingStartUp.addCryptPlugin();
+    NetworkingStartUp.addRequestLogger();
   }
 
   static async initAppConfigBeforeEnter(): Promise<void> {
@@ -84,7 +85,8 @@ export class AppLogic {
     const locale = sp.getAppLocale() ?? (await getSystemLocale());
     // The analytics page-stay observer joins this list with the analytics service.
     const navigatorObservers = [new AppNavigatorObserver()];
-    (await import('../net/networking_start_up')).NetworkingStartUp.registerApiConfig();
+    // The environment switch below looks the server's domains up.
+    NetworkingStartUp.registerApiConfig();
     await AppConfig.instance.init({
       env,
       version,

@@ -51,8 +51,9 @@ beforeAll(async () => {
       });
       res.end(Buffer.from(reply).reverse());
     },
-    '/json': (_q, res) =>
-      res.writeHead(200, { 'content-type': 'application/json' }).end('{"status":0,"data":1}'),
+    '/json': (_q, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"status":0,"data":1}');
+    },
   });
 });
 afterAll(() => server.close());

@@ -1,4 +1,3 @@
-/// <reference types="node" />
 // A real HTTP server on 127.0.0.1 for the networking tests and the benchmark (never bundled).
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
