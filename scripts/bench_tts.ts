@@ -7,6 +7,7 @@ import 'fake-indexeddb/auto';
 import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { createApp } from '../server/app.ts';
+import { tokensOf } from '../server/auth.ts';
 import { SpeechServiceClient } from '../src/ov_translation/web/speech_service.ts';
 import { WebLocalFiles } from '../src/platform/files/web.ts';
 
@@ -28,7 +29,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const p90 = (xs: number[]) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.9) - 1)];
 
-const { app } = createApp();
+const { app, standIn } = createApp();
 const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
 await new Promise<void>((resolve) => server.once('listening', () => resolve()));
 const port = (server.address() as AddressInfo).port;
@@ -37,8 +38,8 @@ try {
   const client = new SpeechServiceClient({
     url: `http://127.0.0.1:${port}/speech`,
     pub: 'bench-pub',
-    jwt: 'bench-token',
-    userId: 'bench',
+    jwt: tokensOf(standIn).issue(10001),
+    userId: '10001',
   });
   const files = new WebLocalFiles('bench_tts');
   await files.init();

@@ -7,7 +7,7 @@
  *   authorization: <the user's login token>
  *   x-speech-pub: <the configuration's "pub", URI-encoded (a PEM key has line breaks)>
  *   x-user-id: <the user id, URI-encoded> (optional)
- * Without a token or pub the answer is 401 {"error"}.
+ * Without a login token this server issued, or without a pub, the answer is 401 {"error"}.
  *
  * POST /speech/tts            JSON {"text": string (1–2000 characters), "lang": string | null,
  *                             "voice": string | null, "rate": number | null (1.0 = normal)}
@@ -31,6 +31,7 @@
  */
 import type { Context } from 'hono';
 import type { StandInApp } from '../app';
+import { requestUserId } from '../auth';
 import type { StandIn } from '../context';
 import { assess } from '../speech/assess';
 import { synthesize } from '../speech/espeak';
@@ -45,8 +46,9 @@ function error(c: Context, status: 400 | 401 | 413 | 500, message: string) {
   return c.json({ error: message }, status);
 }
 
-function authorized(c: Context): boolean {
-  return !!c.req.header('authorization')?.trim() && !!c.req.header('x-speech-pub')?.trim();
+/** A session is a login token this server issued, plus the configuration's key. */
+function authorized(c: Context, standIn: StandIn): boolean {
+  return requestUserId(c, standIn) !== null && !!c.req.header('x-speech-pub')?.trim();
 }
 
 async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
@@ -58,9 +60,10 @@ async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
 
 const optString = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
-export function registerSpeechRoutes(app: StandInApp, _standIn: StandIn): void {
+export function registerSpeechRoutes(app: StandInApp, standIn: StandIn): void {
   app.use('/speech/*', async (c, next) => {
-    if (c.req.method !== 'OPTIONS' && !authorized(c)) return error(c, 401, 'speech session required');
+    if (c.req.method !== 'OPTIONS' && !authorized(c, standIn))
+      return error(c, 401, 'speech session required');
     return next();
   });
 

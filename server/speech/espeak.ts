@@ -32,22 +32,25 @@ async function startEngine(): Promise<Engine> {
   const wasm = await WebAssembly.compile(await readFile(require.resolve('espeak-ng/dist/espeak-ng.wasm')));
   let exports: WasmExports | null = null;
   const sink: string[] = [];
-  const module = await ESpeakNg({
-    arguments: [],
-    noInitialRun: true,
-    print: (line) => sink.push(line),
-    printErr: () => {},
-    instantiateWasm(imports, done) {
-      WebAssembly.instantiate(wasm, imports).then(
-        (instance) => {
+  // A failed instantiation never settles the module's own promise; this one rejects instead.
+  let failStart!: (error: unknown) => void;
+  const startFailed = new Promise<never>((_, reject) => (failStart = reject));
+  const module = await Promise.race([
+    ESpeakNg({
+      arguments: [],
+      noInitialRun: true,
+      print: (line) => sink.push(line),
+      printErr: () => {},
+      instantiateWasm(imports, done) {
+        WebAssembly.instantiate(wasm, imports).then((instance) => {
           exports = instance.exports as unknown as WasmExports;
           done(instance, wasm);
-        },
-        () => {},
-      );
-      return {};
-    },
-  });
+        }, failStart);
+        return {};
+      },
+    }),
+    startFailed,
+  ]);
   if (!exports) throw new Error('eSpeak NG did not start');
   const ex: WasmExports = exports;
   return { module, exports: ex, snapshot: new Uint8Array(ex.memory.buffer).slice(), sink };

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createApp } from '../app';
+import { tokensOf } from '../auth';
 import { parseWav } from './wav';
 
-const session = { authorization: 'token-1', 'x-speech-pub': 'pub-1' };
+// One server for the file, so the login token it issues is known to it.
+const { app, standIn } = createApp();
+const session = { authorization: tokensOf(standIn).issue(10001), 'x-speech-pub': 'pub-1' };
 
 function post(path: string, body: unknown, headers: Record<string, string> = session) {
-  const { app } = createApp();
   return app.request(path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...headers },
@@ -29,7 +31,6 @@ async function assessOf(reference: string, transcript: string, audio?: Uint8Arra
   form.set('transcript', transcript);
   form.set('lang', 'en-US');
   if (audio) form.set('audio', new Blob([audio as Uint8Array<ArrayBuffer>], { type: 'audio/wav' }), 'v.wav');
-  const { app } = createApp();
   const res = await app.request('/speech/assess', { method: 'POST', headers: session, body: form });
   expect(res.status).toBe(200);
   const tree = (await res.json()) as Json;
@@ -87,7 +88,8 @@ describe('text-to-speech', () => {
 
   it.each<[string, unknown, Record<string, string>, number]>([
     ['no session', { text: 'Hi' }, {}, 401],
-    ['no pub', { text: 'Hi' }, { authorization: 't' }, 401],
+    ['no pub', { text: 'Hi' }, { authorization: session.authorization }, 401],
+    ['a token this server never issued', { text: 'Hi' }, { ...session, authorization: 'forged' }, 401],
     ['no text', { lang: 'en-US' }, session, 400],
     ['a blank text', { text: '   ' }, session, 400],
     ['a long text', { text: 'a'.repeat(2001) }, session, 400],
@@ -201,7 +203,6 @@ describe('pronunciation assessment', () => {
     form.set('reference', 'Hi');
     form.set('transcript', 'hi');
     form.set('audio', new Blob([new Uint8Array([1, 2, 3, 4])]), 'v.wav');
-    const { app } = createApp();
     const res = await app.request('/speech/assess', { method: 'POST', headers: session, body: form });
     expect(res.status).toBe(400);
   });

@@ -8,13 +8,27 @@ import { localFiles } from '../../platform/files';
 const service = new OvTranslation();
 const VOICE = 'en-US-JennyNeural';
 
-function setUpService(): void {
+const API = import.meta.env.VITE_API_BASE_PRODUCT.replace(/\/+$/, '');
+
+/** A login token for a seeded user, from the stand-in's test-only token endpoint. */
+async function seededToken(): Promise<string> {
+  const res = await fetch(`${API}/__standin/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ user_id: 10001 }),
+  });
+  const body = (await res.json()) as { token?: unknown };
+  if (typeof body.token !== 'string') throw new Error('no token from the stand-in');
+  return body.token;
+}
+
+async function setUpService(): Promise<void> {
   service.setup({
-    url: `${import.meta.env.VITE_API_BASE_PRODUCT.replace(/\/+$/, '')}/speech`,
+    url: `${API}/speech`,
     // Shaped like the configuration's key: PEM, with line breaks.
     pub: '-----BEGIN PUBLIC KEY-----\nc3RhbmQtaW4=\n-----END PUBLIC KEY-----\n',
-    jwt: 'e2e-token',
-    userId: 'e2e-user',
+    jwt: await seededToken(),
+    userId: '10001',
     appVersion: import.meta.env.VITE_APP_VERSION ?? '1.0.0',
     buildVersion: import.meta.env.VITE_APP_BUILD ?? '1',
     networkType: 'wifi',
@@ -79,10 +93,8 @@ export default function SpeechHarness(): ReactNode {
   useEffect(() => {
     localFiles()
       .init()
-      .then(() => {
-        setUpService();
-        setReady(true);
-      })
+      .then(() => setUpService())
+      .then(() => setReady(true))
       .catch((e: unknown) => setSpeech(`Setup failed: ${String(e)}`));
   }, []);
 
