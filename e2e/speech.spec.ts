@@ -117,3 +117,34 @@ test('a recognition whose assessment cannot be had answers a non-zero code', asy
   await page.getByRole('button', { name: 'Stop recording' }).click();
   await expect(page.getByText('Recognition: code 3')).toBeVisible({ timeout: 10_000 });
 });
+
+test('a refused microphone answers a non-zero code at once, and recording can be tried again', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    navigator.mediaDevices.getUserMedia = () =>
+      Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+  });
+  await page.reload();
+  await expect(page.getByText('Service ready')).toBeVisible();
+  await page.getByRole('button', { name: 'Start recording' }).click();
+  await expect(page.getByText('Recognition: code 4')).toBeVisible({ timeout: 3_000 });
+  await expect(page.getByRole('button', { name: 'Start recording' })).toBeEnabled();
+});
+
+test('stopping while the microphone is still opening ends the recording at once', async ({ page }) => {
+  // A microphone that takes long to open, like a permission prompt the user has not answered yet.
+  await page.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    const open = devices.getUserMedia.bind(devices);
+    devices.getUserMedia = (constraints) =>
+      new Promise((resolve) => setTimeout(resolve, 10_000)).then(() => open(constraints));
+  });
+  await page.reload();
+  await expect(page.getByText('Service ready')).toBeVisible();
+  await page.getByRole('button', { name: 'Start recording' }).click();
+  await expect(page.getByText('Recording…')).toBeVisible();
+  await page.getByRole('button', { name: 'Stop recording' }).click();
+  await expect(page.getByText('Recognition: code 5')).toBeVisible({ timeout: 3_000 });
+  await expect(page.getByRole('button', { name: 'Start recording' })).toBeEnabled();
+});

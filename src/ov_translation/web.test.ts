@@ -226,6 +226,59 @@ describe('OvTranslationWeb', () => {
   });
 });
 
+describe('OvTranslationWeb recognition that cannot start', () => {
+  const recognize = { text: null, targetLang: 'en-US', serviceScenario: 'Dialogue' };
+
+  /** A microphone whose permission prompt is still open: it opens when the test says. */
+  function pendingMicrophone() {
+    const track = { stop: vi.fn() };
+    let open!: () => void;
+    const getUserMedia = vi.fn(
+      () =>
+        new Promise<MediaStream>((resolve) => {
+          open = () => resolve({ getTracks: () => [track] } as unknown as MediaStream);
+        }),
+    );
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia } });
+    return { track, getUserMedia, open: () => open() };
+  }
+
+  const settled = <T>(p: Promise<T>) =>
+    Promise.race([p, new Promise<'still waiting'>((r) => setTimeout(() => r('still waiting'), 200))]);
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['at once', false],
+    ['while the microphone is opening', true],
+  ])('ends when stopped %s, and closes the microphone that opens late', async (_name, waitFirst) => {
+    await plugin.luaSetup(setup);
+    const mic = pendingMicrophone();
+    const reply = plugin.recognizeFromMicroPhone(recognize);
+    if (waitFirst) await vi.waitFor(() => expect(mic.getUserMedia).toHaveBeenCalled());
+    await plugin.stopRecognize({ serviceScenario: 'Dialogue' });
+    expect(await settled(reply)).toEqual({ code: ServiceCode.noAudio, data: null });
+    if (waitFirst) {
+      mic.open();
+      await vi.waitFor(() => expect(mic.track.stop).toHaveBeenCalled());
+    }
+    // The recognizer is free again.
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: undefined });
+    expect((await plugin.recognizeFromMicroPhone(recognize)).code).toBe(ServiceCode.microphoneRefused);
+  });
+
+  it('gives up on a microphone that never opens, even when nobody stops it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await plugin.luaSetup(setup);
+    const mic = pendingMicrophone();
+    const reply = plugin.recognizeFromMicroPhone(recognize);
+    await vi.waitFor(() => expect(mic.getUserMedia).toHaveBeenCalled());
+    await vi.advanceTimersByTimeAsync(60_000);
+    vi.useRealTimers();
+    expect(await settled(reply)).toEqual({ code: ServiceCode.microphoneRefused, data: null });
+  });
+});
+
 describe('WAV helpers', () => {
   it('encode 16-bit mono PCM with the length in the header', () => {
     const bytes = encodeWav(new Float32Array([0, 1, -1, 0.5]), 16000);

@@ -23,7 +23,7 @@ import { SpeechTranscriber } from './web/recognition';
 import { SpeechServiceClient, type SpeechSession } from './web/speech_service';
 import { encodeWav, RECORDING_RATE, resample, wavDurationMs } from './web/wav';
 
-/** A recognition nobody stops still ends, after this long. */
+/** A recognition nobody stops still ends this long after it was asked for. */
 const MAX_RECORDING_MS = 60_000;
 
 const TRANSCRIPT_HOOK = 'nextTranscript';
@@ -109,30 +109,39 @@ export class OvTranslationWeb extends WebPlugin implements OvTranslationPlugin {
   }
 
   async recognizeFromMicroPhone(options: RecognizeOptions): Promise<ServiceReply<RecognitionData>> {
-    const ready = await this._ready();
-    if (!ready) return fail(ServiceCode.notSetUp);
     if (this._stopRecording) return fail(ServiceCode.busy);
+    // Listening for "stopRecognize" starts before anything is awaited, so an early stop is not lost;
+    // the deadline covers the opening of the microphone too (a permission prompt nobody answers).
     let stop!: () => void;
-    const stopped = new Promise<void>((resolve) => (stop = resolve));
+    const stopped = new Promise<'stopped'>((resolve) => (stop = () => resolve('stopped')));
     this._stopRecording = stop;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<'deadline'>(
+      (resolve) => (timer = setTimeout(() => resolve('deadline'), MAX_RECORDING_MS)),
+    );
     const recorder = new MicrophoneRecorder();
     try {
+      const ready = await this._ready();
+      if (!ready) return fail(ServiceCode.notSetUp);
+      const opening = recorder.start().then(() => 'open' as const);
+      let opened: 'open' | 'stopped' | 'deadline';
       try {
-        await recorder.start();
+        opened = await Promise.race([opening, stopped, deadline]);
       } catch (error) {
         Log.e(`ov_translation web: microphone: ${message(error)}`);
         return fail(error instanceof MicrophoneRefused ? ServiceCode.microphoneRefused : ServiceCode.noAudio);
+      }
+      if (opened !== 'open') {
+        // The recorder, stopped below, closes the microphone should it still open.
+        opening.catch(() => {});
+        Log.e(`ov_translation web: the microphone did not open before the recording ended (${opened})`);
+        return fail(opened === 'stopped' ? ServiceCode.noAudio : ServiceCode.microphoneRefused);
       }
       const scripted = testHook<string>(TRANSCRIPT_HOOK);
       const transcriber =
         scripted === undefined && SpeechTranscriber.available ? new SpeechTranscriber() : null;
       transcriber?.start(options.targetLang);
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([
-        stopped,
-        new Promise<void>((resolve) => (timer = setTimeout(resolve, MAX_RECORDING_MS))),
-      ]);
-      clearTimeout(timer);
+      await Promise.race([stopped, deadline]);
       const recording = await recorder.stop();
       const heard = transcriber ? await transcriber.stop() : '';
       const transcript = typeof scripted === 'string' ? scripted : heard;
@@ -146,7 +155,7 @@ export class OvTranslationWeb extends WebPlugin implements OvTranslationPlugin {
       const duration = Math.round((samples.length * 1000) / RECORDING_RATE);
       const voicePath = `${ready.files.tempDir}/recognize_${Date.now()}.wav`;
       if (!(await ready.files.writeBytes(voicePath, wav))) return fail(ServiceCode.storageFailed);
-      return this._assess(
+      return await this._assess(
         ready.client,
         wav,
         options.text,
@@ -156,6 +165,7 @@ export class OvTranslationWeb extends WebPlugin implements OvTranslationPlugin {
         duration,
       );
     } finally {
+      clearTimeout(timer);
       await recorder.stop().catch(() => {});
       this._stopRecording = null;
     }

@@ -23,18 +23,29 @@ export class MicrophoneRecorder {
   private _stream: MediaStream | null = null;
   private _context: AudioContext | null = null;
   private _chunks: Float32Array[] = [];
+  /** Set by `stop`: a start still under way then closes what it opens. */
+  private _stopped = false;
 
-  /** Opens the microphone; rejects with `MicrophoneRefused` when it cannot. */
+  /**
+   * Opens the microphone; rejects with `MicrophoneRefused` when it cannot. A recorder stopped while
+   * this is under way closes the microphone as soon as it opens, and the start rejects.
+   */
   async start(): Promise<void> {
     if (!navigator.mediaDevices?.getUserMedia)
       throw new MicrophoneRefused('no microphone access in this browser');
+    let stream: MediaStream;
     try {
-      this._stream = await navigator.mediaDevices.getUserMedia({
+      stream = await navigator.mediaDevices.getUserMedia({
         audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true },
       });
     } catch (error) {
       throw new MicrophoneRefused(error instanceof Error ? error.message : String(error));
     }
+    if (this._stopped) {
+      stream.getTracks().forEach((t) => t.stop());
+      throw new Error('the recording ended before the microphone opened');
+    }
+    this._stream = stream;
     try {
       const context = new AudioContext();
       this._context = context;
@@ -44,7 +55,8 @@ export class MicrophoneRecorder {
       } finally {
         URL.revokeObjectURL(url);
       }
-      const source = context.createMediaStreamSource(this._stream);
+      if (this._stopped) throw new Error('the recording ended before the microphone opened');
+      const source = context.createMediaStreamSource(stream);
       const node = new AudioWorkletNode(context, 'kuvora-capture');
       node.port.onmessage = (e: MessageEvent<Float32Array>) => this._chunks.push(e.data);
       source.connect(node);
@@ -57,6 +69,7 @@ export class MicrophoneRecorder {
 
   /** Closes the microphone and gives what was recorded. */
   async stop(): Promise<Recording> {
+    this._stopped = true;
     const sampleRate = this._context?.sampleRate ?? 48_000;
     this._stream?.getTracks().forEach((t) => t.stop());
     this._stream = null;
