@@ -7,7 +7,8 @@ import type { PluginListenerHandle } from '@capacitor/core';
  *
  * Capacitor carries one JSON object each way. Every call below takes one object whose keys the app
  * sends in the order written, and answers one object. `null` values are sent as JSON null, never
- * left out. Nothing here carries raw bytes: audio stays in files and travels by absolute path.
+ * left out. Nothing here carries raw bytes: audio stays in files and travels by absolute path,
+ * inside the app's own files or cache folder (the app reads no file outside them).
  *
  * Replies of the five service calls have the shape {code, data}: `code` 0 is success, any other
  * number a failure (see `ServiceCode`); `data` is an object or absent. A call that fails inside the

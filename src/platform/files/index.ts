@@ -10,7 +10,8 @@ export { isUnder, mimeTypeOf, normalizePath } from './paths';
  *
  * `exists` and `list` answer at once from an index kept in memory, loaded once by `init`; every
  * write and delete through this layer keeps it current. A file that native code wrote itself (the
- * speech service's audio, say) joins the index through `refresh`. Failures come back as false or
+ * speech service's audio, say) joins the index through `refresh`. Only paths inside the store's own
+ * folders (the three below) are accepted. Failures, refused paths included, come back as false or
  * null and are logged.
  */
 export interface LocalFiles {

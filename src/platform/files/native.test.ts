@@ -2,12 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // An in-memory phone file system behind the plugin's API: file URI → stored data.
 const disk = new Map<string, string>();
+let foldersUnknown = false;
 
 vi.mock('@capacitor/filesystem', () => {
   const files = {
-    getUri: async ({ directory }: { directory: string }) => ({
-      uri: directory === 'DATA' ? 'file:///data/app/files' : 'file:///data/app/cache',
-    }),
+    getUri: async ({ directory }: { directory: string }) => {
+      if (foldersUnknown) throw new Error('no folders');
+      return { uri: directory === 'DATA' ? 'file:///data/app/files' : 'file:///data/app/cache' };
+    },
     readdir: async ({ path }: { path: string }) => {
       const prefix = path + '/';
       const names = new Map<string, 'file' | 'directory'>();
@@ -50,7 +52,10 @@ vi.mock('@capacitor/core', () => ({
 
 const { CapacitorLocalFiles, base64ToBytes, bytesToBase64 } = await import('./native');
 
-beforeEach(() => disk.clear());
+beforeEach(() => {
+  disk.clear();
+  foldersUnknown = false;
+});
 
 describe('CapacitorLocalFiles', () => {
   it('indexes what the app folders already hold', async () => {
@@ -88,6 +93,35 @@ describe('CapacitorLocalFiles', () => {
       'https://localhost/_capacitor_file_/data/app/cache/speech/x.wav',
     );
     expect(await files.playableUrl('/data/app/cache/speech/none.wav')).toBeNull();
+  });
+
+  it.each([
+    '/data/app/databases/kuvora.db',
+    '/data/app/shared_prefs/CapacitorStorage.xml',
+    '/data/app/filesystem/x.wav',
+    '/data/app/files/../databases/kuvora.db',
+    '/etc/hosts',
+  ])('refuses %s, outside the app folders', async (path) => {
+    disk.set(`file://${path}`, 'keep');
+    const files = new CapacitorLocalFiles();
+    await files.init();
+    expect(await files.writeText(path, 'x')).toBe(false);
+    expect(await files.readText(path)).toBeNull();
+    expect(await files.refresh(path)).toBe(false);
+    expect(await files.playableUrl(path)).toBeNull();
+    expect(await files.delete(path)).toBe(false);
+    expect(disk.get(`file://${path}`)).toBe('keep');
+  });
+
+  it('refuses every path while the app folders are unknown', async () => {
+    foldersUnknown = true;
+    const files = new CapacitorLocalFiles();
+    expect(await files.writeText('/data/app/files/a.txt', 'x')).toBe(false);
+    expect(await files.writeText('/a.txt', 'x')).toBe(false);
+    expect(disk.size).toBe(0);
+    // The folders are looked up again on the next use.
+    foldersUnknown = false;
+    expect(await files.writeText('/data/app/files/a.txt', 'x')).toBe(true);
   });
 
   it('round-trips large byte lists through base64', () => {

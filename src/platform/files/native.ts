@@ -1,8 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Log } from '../../ov_foundation/log';
-import type { LocalFiles } from './index';
-import { isUnder, normalizePath } from './paths';
+import { IndexedLocalFiles } from './indexed';
 
 /** "file:///data/…/files" → "/data/…/files". */
 function pathOfUri(uri: string): string {
@@ -30,24 +29,17 @@ export function base64ToBytes(text: string): Uint8Array {
   return out;
 }
 
-/** The phone's files, through the Capacitor filesystem plugin; played through the WebView's file URL. */
-export class CapacitorLocalFiles implements LocalFiles {
+/**
+ * The phone's files, through the Capacitor filesystem plugin; played through the WebView's file URL.
+ * Only the app's files and cache folders are reachable: paths also come from native replies and
+ * server data, and none may touch the app's databases or preferences beside them.
+ */
+export class CapacitorLocalFiles extends IndexedLocalFiles {
   documentsDir = '';
   cacheDir = '';
   tempDir = '';
 
-  private readonly _index = new Set<string>();
-  private _ready: Promise<void> | null = null;
-
-  init(): Promise<void> {
-    this._ready ??= this._load().catch((error: unknown) => {
-      Log.e(`LocalFiles init failed: ${String(error)}`);
-      this._ready = null;
-    });
-    return this._ready;
-  }
-
-  private async _load(): Promise<void> {
+  protected async _load(): Promise<void> {
     const [data, cache] = await Promise.all([
       Filesystem.getUri({ directory: Directory.Data, path: '' }),
       Filesystem.getUri({ directory: Directory.Cache, path: '' }),
@@ -57,6 +49,10 @@ export class CapacitorLocalFiles implements LocalFiles {
     this.tempDir = `${this.cacheDir}/tmp`;
     await this._scan(this.documentsDir);
     await this._scan(this.cacheDir);
+  }
+
+  protected _roots(): string[] {
+    return [this.documentsDir, this.cacheDir];
   }
 
   private async _scan(dir: string): Promise<void> {
@@ -73,17 +69,10 @@ export class CapacitorLocalFiles implements LocalFiles {
     }
   }
 
-  private _path(path: string, op: string): string | null {
-    const p = normalizePath(path);
-    if (p === null) Log.e(`LocalFiles ${op}: refused path ${JSON.stringify(path)}`);
-    return p;
-  }
-
   private async _write(path: string, data: string, encoding?: Encoding): Promise<boolean> {
-    const p = this._path(path, 'write');
+    const p = await this._checked(path, 'write');
     if (p === null) return false;
     try {
-      await this.init();
       await Filesystem.writeFile({ path: uriOf(p), data, encoding, recursive: true });
       this._index.add(p);
       return true;
@@ -102,10 +91,9 @@ export class CapacitorLocalFiles implements LocalFiles {
   }
 
   private async _read(path: string, encoding?: Encoding): Promise<string | Blob | null> {
-    const p = this._path(path, 'read');
+    const p = await this._checked(path, 'read');
     if (p === null) return null;
     try {
-      await this.init();
       return (await Filesystem.readFile({ path: uriOf(p), encoding })).data;
     } catch (error) {
       Log.e(`LocalFiles read ${p} failed: ${String(error)}`);
@@ -124,51 +112,19 @@ export class CapacitorLocalFiles implements LocalFiles {
     return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
   }
 
-  exists(path: string): boolean {
-    const p = normalizePath(path);
-    return p !== null && this._index.has(p);
-  }
-
-  async refresh(path: string): Promise<boolean> {
-    const p = this._path(path, 'refresh');
-    if (p === null) return false;
+  protected async _probe(p: string): Promise<boolean> {
     try {
-      await this.init();
-      const info = await Filesystem.stat({ path: uriOf(p) });
-      if (info.type !== 'file') throw new Error('not a file');
-      this._index.add(p);
-      return true;
+      return (await Filesystem.stat({ path: uriOf(p) })).type === 'file';
     } catch {
-      this._index.delete(p);
-      return false;
+      return false; // the plugin's answer for a file that does not exist
     }
   }
 
-  async delete(path: string): Promise<boolean> {
-    const p = this._path(path, 'delete');
-    if (p === null) return false;
-    try {
-      await this.init();
-      await Filesystem.deleteFile({ path: uriOf(p) });
-      this._index.delete(p);
-      return true;
-    } catch (error) {
-      Log.e(`LocalFiles delete ${p} failed: ${String(error)}`);
-      return false;
-    }
+  protected async _remove(p: string): Promise<void> {
+    await Filesystem.deleteFile({ path: uriOf(p) });
   }
 
-  list(dir: string): string[] {
-    const d = normalizePath(dir.length > 1 ? dir.replace(/\/$/, '') : dir);
-    if (d === null) return [];
-    return [...this._index].filter((p) => isUnder(p, d)).sort();
-  }
-
-  async playableUrl(path: string): Promise<string | null> {
-    const p = this._path(path, 'playableUrl');
-    if (p === null) return null;
-    await this.init();
-    if (!this._index.has(p) && !(await this.refresh(p))) return null;
+  protected async _urlOf(p: string): Promise<string | null> {
     return Capacitor.convertFileSrc(uriOf(p));
   }
 }

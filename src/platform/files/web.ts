@@ -1,6 +1,6 @@
 import { Log } from '../../ov_foundation/log';
-import type { LocalFiles } from './index';
-import { isUnder, mimeTypeOf, normalizePath } from './paths';
+import { IndexedLocalFiles } from './indexed';
+import { mimeTypeOf } from './paths';
 
 const DB_NAME = 'kuvora_files';
 const STORE = 'files';
@@ -30,30 +30,26 @@ function done(tx: IDBTransaction): Promise<void> {
  * The browser's files: kept in IndexedDB under "/vfs/…" paths, so they survive a reload, and
  * played through object URLs.
  */
-export class WebLocalFiles implements LocalFiles {
+export class WebLocalFiles extends IndexedLocalFiles {
   readonly documentsDir = `${ROOT}/documents`;
   readonly cacheDir = `${ROOT}/cache`;
   readonly tempDir = `${ROOT}/tmp`;
 
-  private readonly _index = new Set<string>();
   private readonly _urls = new Map<string, string>();
   private _db: Promise<IDBDatabase> | null = null;
-  private _ready: Promise<void> | null = null;
 
-  constructor(private readonly _dbName = DB_NAME) {}
-
-  init(): Promise<void> {
-    this._ready ??= this._load().catch((error: unknown) => {
-      Log.e(`LocalFiles init failed: ${String(error)}`);
-      this._ready = null;
-    });
-    return this._ready;
+  constructor(private readonly _dbName = DB_NAME) {
+    super();
   }
 
-  private async _load(): Promise<void> {
+  protected async _load(): Promise<void> {
     const db = await this._open();
     const keys = await request(db.transaction(STORE, 'readonly').objectStore(STORE).getAllKeys());
     for (const k of keys) if (typeof k === 'string') this._index.add(k);
+  }
+
+  protected _roots(): string[] {
+    return [ROOT];
   }
 
   private _open(): Promise<IDBDatabase> {
@@ -71,24 +67,14 @@ export class WebLocalFiles implements LocalFiles {
     return this._db;
   }
 
-  private _path(path: string, op: string): string | null {
-    const p = normalizePath(path);
-    if (p === null || !isUnder(p, ROOT)) {
-      Log.e(`LocalFiles ${op}: refused path ${JSON.stringify(path)}`);
-      return null;
-    }
-    return p;
-  }
-
   writeText(path: string, text: string): Promise<boolean> {
     return this.writeBytes(path, new TextEncoder().encode(text));
   }
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<boolean> {
-    const p = this._path(path, 'write');
+    const p = await this._checked(path, 'write');
     if (p === null) return false;
     try {
-      await this.init();
       const db = await this._open();
       const tx = db.transaction(STORE, 'readwrite');
       // A copy, so a caller reusing its buffer cannot change what was stored.
@@ -105,7 +91,6 @@ export class WebLocalFiles implements LocalFiles {
   }
 
   private async _get(p: string): Promise<StoredFile | null> {
-    await this.init();
     const db = await this._open();
     const file = (await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(p))) as
       StoredFile | undefined;
@@ -113,7 +98,7 @@ export class WebLocalFiles implements LocalFiles {
   }
 
   async readBytes(path: string): Promise<Uint8Array | null> {
-    const p = this._path(path, 'read');
+    const p = await this._checked(path, 'read');
     if (p === null) return null;
     try {
       return (await this._get(p))?.bytes ?? null;
@@ -128,52 +113,19 @@ export class WebLocalFiles implements LocalFiles {
     return bytes === null ? null : new TextDecoder().decode(bytes);
   }
 
-  exists(path: string): boolean {
-    const p = normalizePath(path);
-    return p !== null && this._index.has(p);
+  protected async _probe(p: string): Promise<boolean> {
+    return (await this._get(p)) !== null;
   }
 
-  async refresh(path: string): Promise<boolean> {
-    const p = this._path(path, 'refresh');
-    if (p === null) return false;
-    try {
-      const found = (await this._get(p)) !== null;
-      if (found) this._index.add(p);
-      else this._index.delete(p);
-      return found;
-    } catch (error) {
-      Log.e(`LocalFiles refresh ${p} failed: ${String(error)}`);
-      return false;
-    }
+  protected async _remove(p: string): Promise<void> {
+    const db = await this._open();
+    const tx = db.transaction(STORE, 'readwrite');
+    tx.objectStore(STORE).delete(p);
+    await done(tx);
+    this._revoke(p);
   }
 
-  async delete(path: string): Promise<boolean> {
-    const p = this._path(path, 'delete');
-    if (p === null) return false;
-    try {
-      await this.init();
-      const db = await this._open();
-      const tx = db.transaction(STORE, 'readwrite');
-      tx.objectStore(STORE).delete(p);
-      await done(tx);
-      this._index.delete(p);
-      this._revoke(p);
-      return true;
-    } catch (error) {
-      Log.e(`LocalFiles delete ${p} failed: ${String(error)}`);
-      return false;
-    }
-  }
-
-  list(dir: string): string[] {
-    const d = normalizePath(dir.length > 1 ? dir.replace(/\/$/, '') : dir);
-    if (d === null) return [];
-    return [...this._index].filter((p) => isUnder(p, d)).sort();
-  }
-
-  async playableUrl(path: string): Promise<string | null> {
-    const p = this._path(path, 'playableUrl');
-    if (p === null) return null;
+  protected async _urlOf(p: string): Promise<string | null> {
     const known = this._urls.get(p);
     if (known) return known;
     const bytes = await this.readBytes(p);
