@@ -60,7 +60,10 @@ describe('WordTokenizer', () => {
     WordTokenizer.plugin = {
       wordBoundariesWithSentences: async (o) => {
         sent = o;
-        const sentences: Record<string, string[]>[] = [{ 'Hi. ': ['Hi', '.', ' '] }, { 'Bye.': ['Bye', '.'] }];
+        const sentences: Record<string, string[]>[] = [
+          { 'Hi. ': ['Hi', '.', ' '] },
+          { 'Bye.': ['Bye', '.'] },
+        ];
         return { sentences };
       },
     };
@@ -83,10 +86,24 @@ describe('WordTokenizer', () => {
     ['an empty list', { sentences: [] }, []],
     ['a sentence that is not a map', { sentences: ['Hi'] }, null],
     ['tokens that are not a list', { sentences: [{ Hi: 'Hi' }] }, null],
-    ['tokens that are not texts', { sentences: [{ 'a 1': ['a', ' ', 1] }] }, [{ 'a 1': ['a', ' ', '1'] }]],
+    ['tokens that are not texts', { sentences: [{ 'a 1': ['a', ' ', 1] }] }, null],
+    ['a null token', { sentences: [{ 'a b': ['a', null, 'b'] }] }, null],
   ])('reads %s', async (_name, reply, expected) => {
     WordTokenizer.plugin = replying(reply);
     expect(await WordTokenizer.wordBoundariesWithSentences('x')).toEqual(expected);
+  });
+
+  it('keeps a sentence whatever its text', async () => {
+    // As parsed from the native reply: "__proto__" is an own key there.
+    const reply = JSON.parse(
+      '{"sentences": [{"__proto__": ["__proto__"]}, {"constructor": ["constructor"]}]}',
+    );
+    WordTokenizer.plugin = replying(reply);
+    const result = await WordTokenizer.wordBoundariesWithSentences('__proto__constructor');
+    expect(result?.map((s) => Object.entries(s))).toEqual([
+      [['__proto__', ['__proto__']]],
+      [['constructor', ['constructor']]],
+    ]);
   });
 
   it('gives null for a tokenizer error, and logs it', async () => {

@@ -39,15 +39,17 @@ export class WordTokenizer {
         Log.e(`ov_tokenizer: a sentence is not a map: ${JSON.stringify(element)}`);
         return null;
       }
-      const entry: Record<string, string[]> = {};
+      const entries: [string, string[]][] = [];
       for (const [sentence, tokens] of Object.entries(element)) {
-        if (!Array.isArray(tokens)) {
-          Log.e(`ov_tokenizer: the tokens of ${JSON.stringify(sentence)} are not a list`);
+        // A token that is not a text would show as made-up text ("null", "1").
+        if (!Array.isArray(tokens) || !tokens.every((t) => typeof t === 'string')) {
+          Log.e(`ov_tokenizer: the tokens of ${JSON.stringify(sentence)} are not a list of texts`);
           return null;
         }
-        entry[sentence] = tokens.map((t) => String(t));
+        entries.push([sentence, [...tokens]]);
       }
-      out.push(entry);
+      // Own keys whatever the sentence says, "__proto__" included.
+      out.push(Object.fromEntries(entries));
     }
     return out;
   }
