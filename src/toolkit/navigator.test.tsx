@@ -453,6 +453,41 @@ describe('transitions', () => {
     expect(phaseOf('/b')).toBe('idle');
   });
 
+  it('a page still moving in or out plays its own transition, not the give-way of the page above', () => {
+    vi.useFakeTimers();
+    const { run } = mountNavigator({ pageTransition: 'material' });
+    const secondaryOf = (name: string) => frameOf(name).style.getPropertyValue('--route-secondary-duration');
+    run((n) => n.pushNamed('/b'));
+    act(() => vi.advanceTimersByTime(100));
+    // Pushed twice quickly: /b is still coming in under /c.
+    run((n) => n.pushNamed('/c'));
+    expect(phaseOf('/b')).toBe('entering');
+    expect(secondaryOf('/b')).toBe('');
+    act(() => vi.advanceTimersByTime(200));
+    expect(phaseOf('/b')).toBe('idle');
+    expect(secondaryOf('/b')).toBe('300ms');
+    act(() => vi.advanceTimersByTime(100));
+    run((n) => n.pop());
+    // Pushed while /c is still going out over it: /d comes in with its own slide.
+    run((n) => n.pushNamed('/d'));
+    expect(phaseOf('/d')).toBe('entering');
+    expect(secondaryOf('/d')).toBe('');
+    expect(frameOf('/d').style.getPropertyValue('--route-duration')).toBe('300ms');
+  });
+
+  it('a replaced page goes at once when its replacement is popped while coming in', () => {
+    vi.useFakeTimers();
+    const { run, names } = mountNavigator({ pageTransition: 'material' });
+    run((n) => n.pushNamed('/b'));
+    act(() => vi.advanceTimersByTime(300));
+    run((n) => n.pushReplacementNamed('/c'));
+    act(() => vi.advanceTimersByTime(100));
+    run((n) => n.pop());
+    expect(names()).toEqual(['/a']);
+    expect(screen.queryByTestId('page /b')).toBeNull();
+    expect(phaseOf('/c')).toBe('exiting');
+  });
+
   it('keeps a replaced page drawn under the new one until it has come in', () => {
     vi.useFakeTimers();
     const { run, names } = mountNavigator({ pageTransition: 'material' });

@@ -199,7 +199,10 @@ export class NavigatorState extends ChangeNotifier {
     const previous = stack[stack.length - 2];
     this._startExit(entry);
     entry.route._complete(result);
+    // Routes replaced under it were waiting for it to come in; they are not coming back.
+    const dropped = this._dropRemovedBelow();
     this._updateViews();
+    if (dropped) this.notifyListeners();
     this._observe((o) => o.didPop?.(entry.route, previous.route));
     return true;
   }
@@ -406,7 +409,9 @@ export class NavigatorState extends ChangeNotifier {
       const entry = entries[i];
       const above = entries[i + 1];
       let secondary: RouteViewState['secondary'] = null;
-      if (above && above.route.isPageRoute && entry.route.isPageRoute) {
+      // A page still moving in or out plays its own transition; the give-way waits until it has settled.
+      const settled = entry.state === 'present' || entry.state === 'removing';
+      if (settled && above && above.route.isPageRoute && entry.route.isPageRoute) {
         if (above.state === 'entering') secondary = 'covering';
         else if (above.state === 'exiting') secondary = 'uncovering';
       }

@@ -33,7 +33,10 @@ export interface RouteViewState {
   readonly inert: boolean;
   /** Hidden under an opaque route that has finished coming in; still mounted, state kept. */
   readonly offstage: boolean;
-  /** A page route right above this one is coming in over it, or going out from over it. */
+  /**
+   * A page route right above this one is coming in over it, or going out from over it, while this
+   * one has settled (a page still moving in or out plays only its own transition).
+   */
   readonly secondary: 'covering' | 'uncovering' | null;
   /** The transition of the route above while `secondary` is set. */
   readonly secondaryTransition: RouteTransition | null;
