@@ -132,7 +132,7 @@ export class ChannelOvTranslation implements OvTranslationPlatform {
         Log.e(`ov_translation ${method} reply is not an object: ${show(reply)}`);
       return null;
     }
-    const result = OVTranslationResult.tryFromJson(reply);
+    const result = OVTranslationResult.fromJson(reply);
     if (!result) Log.e(`ov_translation ${method} reply is malformed: ${show(reply)}`);
     return result;
   }

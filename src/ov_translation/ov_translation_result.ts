@@ -11,7 +11,7 @@ export class OVTranslationResult {
    * Reads {code, data}. A "code" that is not a number or a "data" that is not an object makes the
    * reply malformed: null, for the caller to log.
    */
-  static tryFromJson(json: JsonMap): OVTranslationResult | null {
+  static fromJson(json: JsonMap): OVTranslationResult | null {
     const code = json.code;
     const data = json.data;
     if (code !== undefined && code !== null && (typeof code !== 'number' || !Number.isFinite(code)))
