@@ -3,6 +3,7 @@ import { assessmentFixture } from './microsoft_speech_model.fixture';
 import {
   Break,
   MicrosoftSpeechModel,
+  Monotone,
   PronunciationAssessment,
   roundHalfAwayFromZero,
   type JsonMap,
@@ -220,16 +221,43 @@ describe('MicrosoftSpeechModel', () => {
     const model = MicrosoftSpeechModel.fromJson({
       RecognitionStatus: 7,
       Offset: '12',
+      Duration: true,
       NBest: [42, null, { Confidence: 'high', Lexical: 'hi', Words: 'none' }],
     });
     expect(model.recognitionStatus).toBeNull();
-    expect(model.offset).toBeNull();
+    expect(model.offset).toBe(12);
+    expect(model.duration).toBeNull();
     expect(model.nBest).toHaveLength(1);
     expect(model.nBest?.[0].confidence).toBeNull();
     expect(model.nBest?.[0].lexical).toBe('hi');
     expect(model.nBest?.[0].words).toBeNull();
-    expect(PronunciationAssessment.fromJson({ PronScore: '90' }).pronScore).toBeNull();
     expect(Break.fromJson({ ErrorTypes: ['MissingBreak', 3] }).errorTypes).toEqual(['MissingBreak']);
+  });
+
+  it.each<[unknown, number | null]>([
+    ['90', 90],
+    [' 87.6 ', 87.6],
+    ['-0.5', -0.5],
+    ['1e2', 100],
+    ['', null],
+    ['  ', null],
+    ['0x1F', null],
+    ['Infinity', null],
+    ['12abc', null],
+    [[87], null],
+    [null, null],
+    [undefined, null],
+  ])('reads the number %j as %j', (value, expected) => {
+    expect(PronunciationAssessment.fromJson({ PronScore: value }).pronScore).toBe(expected);
+    expect(Monotone.fromJson({ SyllablePitchDeltaConfidence: value }).syllablePitchDeltaConfidence).toBe(
+      expected,
+    );
+  });
+
+  it('writes a number that came as text back as a number', () => {
+    const json = PronunciationAssessment.fromJson({ AccuracyScore: '87.6' }).toJson();
+    expect(json.AccuracyScore).toBe(87.6);
+    expect(PronunciationAssessment.fromJson({ AccuracyScore: '87.6' }).availableScore).toBe(88);
   });
 });
 

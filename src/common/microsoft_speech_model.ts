@@ -4,8 +4,9 @@
  * reproduce the service's shape: fixed key orders, and `null` (never a dropped key) where a key is
  * always written.
  *
- * Reading is tolerant: a value of the wrong JSON type reads as absent, a list element that is not
- * an object is skipped, so one odd field never costs the whole assessment.
+ * Reading is tolerant: a number may come as decimal text, any other value of the wrong JSON type
+ * reads as absent, a list element that is not an object is skipped, so one odd field never costs
+ * the whole assessment.
  */
 
 export type JsonMap = Record<string, unknown>;
@@ -19,9 +20,15 @@ function str(json: JsonMap, key: string): string | null {
   return typeof v === 'string' ? v : null;
 }
 
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A JSON number, or a plain decimal number written as text (" 87.6 "); anything else is absent. */
 function num(json: JsonMap, key: string): number | null {
   const v = json[key];
-  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v !== 'string' || !DECIMAL.test(v.trim())) return null;
+  const n = Number(v.trim());
+  return Number.isFinite(n) ? n : null;
 }
 
 function rec<T>(json: JsonMap, key: string, read: (m: JsonMap) => T): T | null {
