@@ -71,6 +71,25 @@ describe('dialogs', () => {
       vi.useRealTimers();
     }
   });
+
+  it('dismissed while still fading in, it fades back out from where it had got to', async () => {
+    vi.useFakeTimers();
+    try {
+      const { run } = mountNavigator();
+      const result = run((n) => showDialog(n, { builder: () => <Choice />, transitionDuration: 150 }));
+      act(() => vi.advanceTimersByTime(50));
+      await act(async () => fireEvent.click(barrierOf('choose yes')));
+      await expect(result).resolves.toBeUndefined();
+      const frame = screen.getByText('choose yes').closest('[data-route-phase]') as HTMLElement;
+      expect(frame.getAttribute('data-route-phase')).toBe('exiting');
+      expect(frame.className).toMatch(/modalFadeBack/);
+      expect(frame.style.getPropertyValue('--route-delay')).toBe('-100ms');
+      act(() => vi.advanceTimersByTime(50));
+      expect(screen.queryByText('choose yes')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('blocking overlay', () => {

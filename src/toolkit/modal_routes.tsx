@@ -56,6 +56,10 @@ export abstract class ModalRoute<T = unknown> extends Route<T> {
 
 const ENTER: Record<string, string | undefined> = { fade: styles.modalFadeIn, slideUp: styles.modalSlideIn };
 const EXIT: Record<string, string | undefined> = { fade: styles.modalFadeOut, slideUp: styles.modalSlideOut };
+const BACK: Record<string, string | undefined> = {
+  fade: styles.modalFadeBack,
+  slideUp: styles.modalSlideBack,
+};
 
 export interface ModalFrameProps {
   route: ModalRoute<unknown>;
@@ -74,7 +78,7 @@ export function ModalFrame({
   barrierRef,
   children,
 }: ModalFrameProps): ReactNode {
-  const own = phaseStyle(view, ENTER, EXIT);
+  const own = phaseStyle(view, ENTER, EXIT, BACK);
   const classes = [styles.modal, ...own.classes];
   if (view.offstage) classes.push(styles.offstage);
   return (

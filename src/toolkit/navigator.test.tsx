@@ -475,6 +475,35 @@ describe('transitions', () => {
     expect(frameOf('/d').style.getPropertyValue('--route-duration')).toBe('300ms');
   });
 
+  it('a page popped while still coming in goes back the way it came, from where it had got to', async () => {
+    vi.useFakeTimers();
+    const { run } = mountNavigator({ pageTransition: 'material' });
+    const result = run((n) => n.pushNamed('/b'));
+    act(() => vi.advanceTimersByTime(100));
+    run((n) => n.pop('early'));
+    await expect(result).resolves.toBe('early');
+    const b = frameOf('/b');
+    const a = frameOf('/a');
+    expect(phaseOf('/b')).toBe('exiting');
+    expect(b.className).toMatch(/backMaterial/);
+    expect(b.style.getPropertyValue('--route-duration')).toBe('300ms');
+    expect(b.style.getPropertyValue('--route-delay')).toBe('-200ms');
+    expect(a.className).toMatch(/uncoverBackMaterial/);
+    expect(a.style.getPropertyValue('--route-secondary-delay')).toBe('-200ms');
+    act(() => vi.advanceTimersByTime(99));
+    expect(screen.queryByTestId('page /b')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByTestId('page /b')).toBeNull();
+    expect(a.className).not.toMatch(/uncover/);
+
+    // Pushed and popped in the same turn: never drawn moving.
+    run((n) => {
+      void n.pushNamed('/c');
+      n.pop();
+    });
+    expect(screen.queryByTestId('page /c')).toBeNull();
+  });
+
   it('a replaced page goes at once when its replacement is popped while coming in', () => {
     vi.useFakeTimers();
     const { run, names } = mountNavigator({ pageTransition: 'material' });

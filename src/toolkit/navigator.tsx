@@ -37,6 +37,10 @@ type EntryState = 'entering' | 'present' | 'exiting' | 'removing';
 class RouteEntry {
   state: EntryState = 'entering';
   timer: ReturnType<typeof setTimeout> | null = null;
+  /** When it started coming in (performance clock). */
+  readonly enteredAt = performance.now();
+  /** Popped while coming in: how far its entrance had played, in milliseconds. */
+  reversedFrom: number | null = null;
   readonly view: ValueNotifier<RouteViewState>;
 
   constructor(
@@ -47,8 +51,10 @@ class RouteEntry {
       phase: 'entering',
       inert: false,
       offstage: false,
+      reversedFrom: null,
       secondary: null,
       secondaryTransition: null,
+      secondaryReversedFrom: null,
       transition,
     });
   }
@@ -350,9 +356,16 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   private _startExit(entry: RouteEntry): void {
+    const wasEntering = entry.state === 'entering';
     this._clearTimer(entry);
     entry.state = 'exiting';
-    const duration = entry.transition.reverseDuration;
+    let duration = entry.transition.reverseDuration;
+    if (wasEntering) {
+      // Popped while still coming in: it goes back the way it came, from where it had got to.
+      const played = Math.round(performance.now() - entry.enteredAt);
+      entry.reversedFrom = Math.min(Math.max(played, 0), entry.transition.duration);
+      duration = entry.reversedFrom;
+    }
     if (duration > 0) {
       entry.timer = setTimeout(() => {
         entry.timer = null;
@@ -419,8 +432,10 @@ export class NavigatorState extends ChangeNotifier {
         phase: entry.state === 'entering' ? 'entering' : entry.state === 'exiting' ? 'exiting' : 'idle',
         inert: entry !== top,
         offstage: hiddenBelow,
+        reversedFrom: entry.state === 'exiting' ? entry.reversedFrom : null,
         secondary,
         secondaryTransition: secondary ? above.transition : null,
+        secondaryReversedFrom: secondary === 'uncovering' ? above.reversedFrom : null,
         transition: entry.transition,
       };
       if (!sameView(entry.view.value, next)) entry.view.value = next;
@@ -444,8 +459,10 @@ function sameView(a: RouteViewState, b: RouteViewState): boolean {
     a.phase === b.phase &&
     a.inert === b.inert &&
     a.offstage === b.offstage &&
+    a.reversedFrom === b.reversedFrom &&
     a.secondary === b.secondary &&
     a.secondaryTransition === b.secondaryTransition &&
+    a.secondaryReversedFrom === b.secondaryReversedFrom &&
     a.transition === b.transition
   );
 }

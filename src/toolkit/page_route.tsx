@@ -55,6 +55,11 @@ const EXIT: Record<string, string | undefined> = {
   cupertino: styles.exitCupertino,
   fade: styles.fadeOut,
 };
+const BACK: Record<string, string | undefined> = {
+  material: styles.backMaterial,
+  cupertino: styles.backCupertino,
+  fade: styles.fadeBack,
+};
 const COVER: Record<string, string | undefined> = {
   material: styles.coverMaterial,
   cupertino: styles.coverCupertino,
@@ -63,16 +68,31 @@ const UNCOVER: Record<string, string | undefined> = {
   material: styles.uncoverMaterial,
   cupertino: styles.uncoverCupertino,
 };
+const UNCOVER_BACK: Record<string, string | undefined> = {
+  material: styles.uncoverBackMaterial,
+  cupertino: styles.uncoverBackCupertino,
+};
 
-/** Class names and timing variables of a route's own phase. */
+/**
+ * Class names and timing variables of a route's own phase. `back` plays the entrance backwards,
+ * for a route that goes out before it has finished coming in.
+ */
 export function phaseStyle(
   view: RouteViewState,
   enter: Record<string, string | undefined>,
   exit: Record<string, string | undefined>,
+  back: Record<string, string | undefined>,
 ): { classes: string[]; vars: Record<string, string> } {
   const t = view.transition;
   if (view.phase === 'entering' && t.duration > 0) {
     return { classes: [enter[t.style] ?? ''], vars: timing('--route', t.duration, t.curve) };
+  }
+  if (view.phase === 'exiting' && view.reversedFrom !== null) {
+    if (view.reversedFrom <= 0) return { classes: [], vars: {} };
+    return {
+      classes: [back[t.style] ?? ''],
+      vars: timing('--route', t.duration, t.curve, view.reversedFrom - t.duration),
+    };
   }
   if (view.phase === 'exiting' && t.reverseDuration > 0) {
     return { classes: [exit[t.style] ?? ''], vars: timing('--route', t.reverseDuration, t.reverseCurve) };
@@ -80,16 +100,30 @@ export function phaseStyle(
   return { classes: [], vars: {} };
 }
 
-function timing(prefix: string, duration: number, curve: string): Record<string, string> {
-  return { [`${prefix}-duration`]: `${duration}ms`, [`${prefix}-curve`]: curve };
+/** The variables of one animation; a negative delay starts it part way through. */
+function timing(prefix: string, duration: number, curve: string, delay?: number): Record<string, string> {
+  const vars = { [`${prefix}-duration`]: `${duration}ms`, [`${prefix}-curve`]: curve };
+  if (delay !== undefined) vars[`${prefix}-delay`] = `${delay}ms`;
+  return vars;
 }
 
 function PageFrame({ name, view, children }: { name?: string; view: RouteViewState; children: ReactNode }) {
-  const own = phaseStyle(view, ENTER, EXIT);
+  const own = phaseStyle(view, ENTER, EXIT, BACK);
   const classes = [styles.page, ...own.classes];
   let vars = own.vars;
   const above = view.secondaryTransition;
-  if (view.secondary && above) {
+  const aboveBack = view.secondaryReversedFrom;
+  if (view.secondary === 'uncovering' && above && aboveBack !== null) {
+    // The page above goes back the way it came: the give-way runs backwards from the same point.
+    const cls = UNCOVER_BACK[above.style];
+    if (cls && aboveBack > 0) {
+      classes.push(cls);
+      vars = {
+        ...vars,
+        ...timing('--route-secondary', above.duration, above.curve, aboveBack - above.duration),
+      };
+    }
+  } else if (view.secondary && above) {
     const covering = view.secondary === 'covering';
     const duration = covering ? above.duration : above.reverseDuration;
     const curve = covering ? above.curve : above.reverseCurve;

@@ -34,12 +34,19 @@ export interface RouteViewState {
   /** Hidden under an opaque route that has finished coming in; still mounted, state kept. */
   readonly offstage: boolean;
   /**
+   * Going out before it had finished coming in: the milliseconds of its entrance played by then.
+   * It plays its entrance backwards from that point (and is gone that much later). Null otherwise.
+   */
+  readonly reversedFrom: number | null;
+  /**
    * A page route right above this one is coming in over it, or going out from over it, while this
    * one has settled (a page still moving in or out plays only its own transition).
    */
   readonly secondary: 'covering' | 'uncovering' | null;
   /** The transition of the route above while `secondary` is set. */
   readonly secondaryTransition: RouteTransition | null;
+  /** While uncovering: the `reversedFrom` of the route above, whose entrance is played backwards. */
+  readonly secondaryReversedFrom: number | null;
   /** This route's transition, with the durations in force (reduced motion applied). */
   readonly transition: RouteTransition;
 }
