@@ -13,9 +13,14 @@ import { SpUtil } from '../utils/sp_util';
 import { ApiConfig } from './api_config';
 import { ApiEnv } from './api_env';
 import { ConfigApi } from './config_api';
+import { _DomainApi, type MyBaseApi } from './my_base_api';
 import { NetworkingStartUp } from './networking_start_up';
+import { OSSConfigApi } from './oss_config_api';
 import { usableServerHost } from './server_host';
 import { resetUnauthorizedForTests, setUnauthorizedHandler } from './unauthorized';
+import { GetSettingApi, SaveSettingApi } from './setting_api';
+import { clientId, UploadAttributesApi } from './upload_attributes_api';
+import { UserinfoApi } from './userinfo_api';
 
 const FIXED = {
   product: 'https://fixed-product.test',
@@ -25,7 +30,9 @@ const FIXED = {
 
 interface Call {
   url: URL;
+  method: string;
   headers: Record<string, string>;
+  body: string | null;
 }
 let calls: Call[];
 let answer: (url: URL) => Response;
@@ -66,7 +73,12 @@ beforeEach(() => {
   const client = new ClientNetworking();
   client.fetchImpl = async (input, init) => {
     const url = new URL(String(input));
-    calls.push({ url, headers: { ...(init?.headers as Record<string, string>) } });
+    calls.push({
+      url,
+      method: init?.method ?? 'GET',
+      headers: { ...(init?.headers as Record<string, string>) },
+      body: typeof init?.body === 'string' ? init.body : null,
+    });
     return answer(url);
   };
   NetworkingProxy.instance = new NetworkingProxy(client);
@@ -269,5 +281,99 @@ describe('app endpoints', () => {
     answer = () => json({ status: 429, data: null }, 429);
     await new ConfigApi().start();
     expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('the core endpoints on the wire', () => {
+  const BASE_HEADERS = ['version', 'OS', 'user-agent'];
+  const COMMON_HEADERS = [
+    'x-sa-os',
+    'x-sa-version',
+    'x-sa-did',
+    'x-sa-tz',
+    'x-sa-build',
+    'x-sa-channel',
+    'x-sa-os-version',
+    'x-sa-device',
+    'X-B3-Spanid',
+    'X-B3-Sampled',
+    'x-sa-lang',
+    'Authorization',
+    'X-B3-Traceid',
+  ];
+  const USER_QUERY = { user_id: '42' };
+  const attributes = () =>
+    JSON.stringify({
+      push_type: null,
+      push_token: null,
+      google_token: null,
+      client_id: clientId(),
+      user_id: 42,
+      os_type: 1,
+      version: '2.3.4',
+      client_lang: 'en_US',
+      // Tests run at Asia/Shanghai.
+      timezone: 28800,
+      device_id: '',
+    });
+
+  it.each<[string, () => MyBaseApi<unknown>, string, string, Record<string, string>, () => string | null]>([
+    ['ConfigApi', () => new ConfigApi(), 'GET', '/zephlin/config', USER_QUERY, () => null],
+    ['GetSettingApi', () => new GetSettingApi(), 'GET', '/zephlin/user_set', USER_QUERY, () => null],
+    [
+      'SaveSettingApi',
+      () => new SaveSettingApi({ block: 2, level: 3 }),
+      'POST',
+      '/zephlin/user_set',
+      {},
+      () => '{"level":3,"block":2,"user_id":42}',
+    ],
+    ['UserinfoApi', () => new UserinfoApi(), 'GET', '/zephlin/user_info', USER_QUERY, () => null],
+    ['OSSConfigApi', () => new OSSConfigApi(), 'GET', '/zephlin/config/ali', USER_QUERY, () => null],
+    [
+      'UploadAttributesApi',
+      () => new UploadAttributesApi(),
+      'POST',
+      '/third_login_center/v2/upload_attributes',
+      {},
+      attributes,
+    ],
+  ])(
+    '%s sends its method, path, query or body and the common headers',
+    async (_name, make, method, path, query, body) => {
+      await boot();
+      SignedInUser.setReader({ id: () => 42, token: () => 'tok' });
+      const api = make();
+      expect(api.timeout).toBe(10_000);
+      await api.start();
+      const call = calls[1];
+      expect([call.method, call.url.origin, call.url.pathname]).toEqual([
+        method,
+        'https://api.from-server.test',
+        path,
+      ]);
+      expect(Object.fromEntries(call.url.searchParams)).toEqual(query);
+      expect(call.body).toBe(body());
+      expect(Object.keys(call.headers)).toEqual([...BASE_HEADERS, ...COMMON_HEADERS, 'content-type']);
+      expect(call.headers).toMatchObject({ Authorization: 'tok', 'content-type': 'application/json' });
+    },
+  );
+
+  it.each<[string, () => MyBaseApi<unknown>]>([
+    ['_DomainApi', () => new _DomainApi()],
+    ['ConfigApi', () => new ConfigApi()],
+    ['GetSettingApi', () => new GetSettingApi()],
+    ['SaveSettingApi', () => new SaveSettingApi({ level: 1 })],
+    ['UserinfoApi', () => new UserinfoApi()],
+    ['OSSConfigApi', () => new OSSConfigApi()],
+    ['UploadAttributesApi', () => new UploadAttributesApi()],
+  ])('%s on HTTP 401 gives null and sends the user to login', async (_name, make) => {
+    await boot();
+    const handler = vi.fn();
+    setUnauthorizedHandler(handler);
+    answer = () => json({ status: 0, msg: 'ok', data: {} }, 401);
+    expect(await make().start()).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(handler).toHaveBeenCalledTimes(1);
   });
 });

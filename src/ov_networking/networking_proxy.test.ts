@@ -4,6 +4,7 @@ import { Api } from './api';
 import { ClientNetworking } from './client_networking';
 import { OVNetworkingError, UnimplementedError, type OVInterceptor } from './interceptor';
 import { NetworkingProxy } from './networking_proxy';
+import { OVNetworkingConfig } from './ov_networking_config';
 import { OVResponse, OVResponseType } from './ov_response';
 import { LogRecorder, ProbeApi } from './test_support';
 import {
@@ -207,18 +208,36 @@ describe('the stream response type', () => {
     expect(JSON.parse(text)).toEqual(ENVELOPE);
   });
 
-  it('pb is a stream with its own content type; x25519 is bytes', async () => {
+  it('stream and pb are streams with their content types; x25519 is bytes', async () => {
+    const stream = await probe('/envelope-json', { responseType: OVResponseType.stream }).start();
+    await (stream?.data as ReadableStream).cancel();
     const pb = await probe('/envelope-json', { responseType: OVResponseType.pb }).start();
     expect(pb?.data).toBeInstanceOf(ReadableStream);
     await (pb?.data as ReadableStream).cancel();
     const bin = await probe('/envelope-json', { responseType: OVResponseType.x25519 }).start();
     expect(bin?.data).toBeInstanceOf(Uint8Array);
     expect(bin?.status).toBe(-1);
-    expect(server.seen.map((s) => s.headers['content-type'])).toEqual(['bin/cc2020', 'ov/encbin']);
+    expect(server.seen.map((s) => s.headers['content-type'])).toEqual([
+      'application/json',
+      'bin/cc2020',
+      'ov/encbin',
+    ]);
   });
 });
 
 describe('request assembly', () => {
+  it('defaults: an endpoint is a GET with a 10 s timeout, the client connects and receives within 10 s', () => {
+    const api = new ProbeApi(server.url, '/x');
+    expect([api.method, api.timeout]).toEqual(['get', 10_000]);
+    const client = new ClientNetworking();
+    expect([client.connectTimeout, client.receiveTimeout]).toEqual([10_000, 10_000]);
+    expect(Object.entries(OVNetworkingConfig.instance.baseHeaders)).toEqual([
+      ['version', ''],
+      ['OS', 'Android'],
+      ['user-agent', 'Zephlin'],
+    ]);
+  });
+
   it('merges base, custom and content-type headers; drops null values; GET has a query and no body', async () => {
     await probe('/echo', {
       headers: { OS: 'Custom', 'x-one': '1', 'x-none': null, 'Content-Type': 'text/plain' },
