@@ -132,6 +132,39 @@ test('a sheet scrolls inside, gives the picked item, and closes when dragged dow
   expect(Math.abs((await title.boundingBox())!.y - again.y)).toBeLessThan(2);
 });
 
+test('a sheet dragged closed lightens the screen steadily from where the drag left it', async ({ page }) => {
+  await page.getByRole('button', { name: 'Open sheet' }).click();
+  const title = page.getByRole('heading', { name: 'Pick an item' });
+  await expect(title).toBeVisible();
+  await settled(page);
+  const box = (await title.boundingBox())!;
+  await page.mouse.move(box.x + 40, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, box.y + 260, { steps: 20 });
+  await page.waitForTimeout(300);
+  // Watch the dimming layer every frame from the moment the finger lifts.
+  await page.evaluate(() => {
+    const barrier = document
+      .querySelector('[data-sheet]')!
+      .closest('[data-route-phase]')!
+      .querySelector('[data-barrier]')!;
+    const seen: number[] = [Number(getComputedStyle(barrier).opacity)];
+    (window as unknown as { __dimming: number[] }).__dimming = seen;
+    const tick = () => {
+      if (!barrier.isConnected) return;
+      seen.push(Number(getComputedStyle(barrier).opacity));
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await page.mouse.up();
+  await expect(page.getByText('Sheet result: none')).toBeVisible();
+  await expect(title).toHaveCount(0);
+  const dimming = await page.evaluate(() => (window as unknown as { __dimming: number[] }).__dimming);
+  expect(dimming[0]).toBeLessThan(0.7);
+  expect(Math.max(...dimming)).toBeLessThanOrEqual(dimming[0] + 0.02);
+});
+
 test('the loading overlay blocks taps and refuses back until it is closed', async ({ page }) => {
   const openB = (await page.getByRole('button', { name: 'Open B' }).boundingBox())!;
   await page.getByRole('button', { name: 'Show loading', exact: true }).click();

@@ -114,6 +114,29 @@ describe('bottom sheets', () => {
     expect(names()).toHaveLength(1);
   });
 
+  it('a closing drag fades the barrier on from where the drag left it', async () => {
+    const { panel, result } = openSheet({ reverseTransitionDuration: 200 });
+    const barrier = panel.closest('[data-route-phase]')!.querySelector('[data-barrier]') as HTMLElement;
+    await drag(panel, 260, 800);
+    await expect(result).resolves.toBeUndefined();
+    // Its exit animation would start again from full dimming.
+    expect(barrier.style.animation).toMatch(/none/);
+    expect(barrier.style.opacity).toBe('0');
+    expect(barrier.style.transition).toMatch(/opacity 200ms/);
+  });
+
+  it('a press let go outside the sheet does not stop the next drag', async () => {
+    const { panel, result } = openSheet();
+    const base = { pointerId: 1, pointerType: 'mouse', button: 0, bubbles: true };
+    act(() => {
+      panel.dispatchEvent(new PointerEvent('pointerdown', { ...base, clientY: 300 }));
+      panel.dispatchEvent(new PointerEvent('pointermove', { ...base, clientY: 280 }));
+      document.body.dispatchEvent(new PointerEvent('pointerup', { ...base, clientY: 100 }));
+    });
+    await drag(panel, 260, 800);
+    await expect(result).resolves.toBeUndefined();
+  });
+
   it('does not follow drags when dragging is off', async () => {
     const { panel, names } = openSheet({ enableDrag: false });
     await drag(panel, 300, 800);

@@ -2,7 +2,7 @@ import { useEffect, useRef, type CSSProperties, type HTMLAttributes, type ReactN
 import { ModalFrame, ModalRoute, DEFAULT_BARRIER_COLOR, type ModalRouteOptions } from './modal_routes';
 import type { NavigatorState } from './navigator';
 import type { RouteFrameProps, RouteViewState } from './route';
-import { Curves, resolveTransition, type RouteTransition } from './transitions';
+import { Curves, effectiveDuration, resolveTransition, type RouteTransition } from './transitions';
 import styles from './navigator.module.css';
 
 /** Without `isScrollControlled`, a sheet sized by its content takes at most this share of the height. */
@@ -197,7 +197,8 @@ function attachSheetDrag(
   };
 
   const onDown = (e: PointerEvent) => {
-    if (pointerId !== null || (e.pointerType === 'mouse' && e.button !== 0) || !route.isCurrent) return;
+    // A press that never became a drag may have been let go outside the panel, unseen: start over.
+    if (dragging || (e.pointerType === 'mouse' && e.button !== 0) || !route.isCurrent) return;
     reset();
     pointerId = e.pointerId;
     startY = e.clientY;
@@ -239,8 +240,16 @@ function attachSheetDrag(
     const height = panel.getBoundingClientRect().height;
     panel.style.transition = '';
     const b = barrier();
-    if (e.type !== 'pointercancel' && shouldCloseSheet(offset, height, velocity)) {
+    if (e.type !== 'pointercancel' && shouldCloseSheet(offset, height, velocity) && route.isCurrent) {
       panel.style.transform = 'translateY(100%)';
+      // The barrier's exit animation would start again from full dimming; fade from where it is.
+      const nav = route.navigator;
+      if (b && nav) {
+        const t = route.transitionFor(nav);
+        b.style.animation = 'none';
+        b.style.transition = `opacity ${effectiveDuration(t.reverseDuration)}ms ${t.reverseCurve}`;
+        b.style.opacity = '0';
+      }
       route.closeByDrag();
     } else {
       panel.style.transform = '';
