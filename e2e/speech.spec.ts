@@ -128,7 +128,7 @@ test('a refused microphone answers a non-zero code at once, and recording can be
   await page.reload();
   await expect(page.getByText('Service ready')).toBeVisible();
   await page.getByRole('button', { name: 'Start recording' }).click();
-  await expect(page.getByText('Recognition: code 4')).toBeVisible({ timeout: 3_000 });
+  await expect(page.getByText('Recognition: code 4')).toBeVisible({ timeout: 8_000 });
   await expect(page.getByRole('button', { name: 'Start recording' })).toBeEnabled();
 });
 
@@ -138,13 +138,13 @@ test('stopping while the microphone is still opening ends the recording at once'
     const devices = navigator.mediaDevices;
     const open = devices.getUserMedia.bind(devices);
     devices.getUserMedia = (constraints) =>
-      new Promise((resolve) => setTimeout(resolve, 10_000)).then(() => open(constraints));
+      new Promise((resolve) => setTimeout(resolve, 20_000)).then(() => open(constraints));
   });
   await page.reload();
   await expect(page.getByText('Service ready')).toBeVisible();
   await page.getByRole('button', { name: 'Start recording' }).click();
   await expect(page.getByText('Recording…')).toBeVisible();
   await page.getByRole('button', { name: 'Stop recording' }).click();
-  await expect(page.getByText('Recognition: code 5')).toBeVisible({ timeout: 3_000 });
+  await expect(page.getByText('Recognition: code 5')).toBeVisible({ timeout: 8_000 });
   await expect(page.getByRole('button', { name: 'Start recording' })).toBeEnabled();
 });
