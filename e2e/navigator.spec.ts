@@ -60,6 +60,7 @@ test('push a page, pop it with a result, and find the first page as it was left'
 
 test('the browser back button pops the top page, and at the root goes to the app', async ({ page }) => {
   const start = page.url();
+  const historyLength = await page.evaluate(() => history.length);
   await page.getByRole('button', { name: 'Open B' }).click();
   await page.getByRole('button', { name: 'Open C' }).click();
   await expect(heading(page, 'Page C')).toBeVisible();
@@ -82,6 +83,8 @@ test('the browser back button pops the top page, and at the root goes to the app
   await expect(events(page).getByText('root back')).toHaveCount(1);
   await expect(heading(page, 'Page A')).toBeVisible();
   expect(page.url()).toBe(start);
+  // Back presses leave no history entries behind.
+  expect(await page.evaluate(() => history.length)).toBe(historyLength);
 });
 
 test('a dialog gives its answer, and a tap outside it gives none', async ({ page }) => {

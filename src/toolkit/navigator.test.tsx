@@ -517,6 +517,39 @@ describe('transitions', () => {
     expect(phaseOf('/c')).toBe('exiting');
   });
 
+  it('removes routes whose transitions are still running', async () => {
+    vi.useFakeTimers();
+    const { run, names, nav } = mountNavigator({ pageTransition: 'material' });
+    // Coming in: gone at once, and the page below is live again.
+    const resultB = run((n) => n.pushNamed('/b'));
+    act(() => vi.advanceTimersByTime(100));
+    expect(run((n) => n.removeRoute(n.currentRoute!))).toBe(true);
+    await expect(resultB).resolves.toBeUndefined();
+    expect(screen.queryByTestId('page /b')).toBeNull();
+    expect(frameOf('/a').hasAttribute('inert')).toBe(false);
+    expect(frameOf('/a').style.getPropertyValue('--route-secondary-duration')).toBe('');
+
+    // Under a page still coming in: out of the stack at once, drawn until the page above is in.
+    run((n) => n.pushNamed('/c'));
+    act(() => vi.advanceTimersByTime(300));
+    run((n) => n.pushNamed('/d'));
+    const c = nav().routes[1];
+    expect(run((n) => n.removeRoute(c))).toBe(true);
+    expect(names()).toEqual(['/a', '/d']);
+    expect(screen.getByTestId('page /c')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(300));
+    expect(screen.queryByTestId('page /c')).toBeNull();
+
+    // Going out: no longer in the stack, so not removable; it leaves at its own time.
+    const d = nav().currentRoute!;
+    run((n) => n.pop());
+    expect(run((n) => n.removeRoute(d))).toBe(false);
+    expect(names()).toEqual(['/a']);
+    expect(phaseOf('/d')).toBe('exiting');
+    act(() => vi.advanceTimersByTime(300));
+    expect(screen.queryByTestId('page /d')).toBeNull();
+  });
+
   it('keeps a replaced page drawn under the new one until it has come in', () => {
     vi.useFakeTimers();
     const { run, names } = mountNavigator({ pageTransition: 'material' });
