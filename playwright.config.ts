@@ -19,6 +19,7 @@ if (!chromium) throw new Error('No Chromium found: apt-get install -y chromium, 
 
 export default defineConfig({
   testDir: 'e2e',
+  outputDir: `test-results/e2e-${process.env.E2E_APP_PORT}`,
   // One stand-in server serves every test, and tests read its request log: one at a time.
   workers: 1,
   fullyParallel: false,

@@ -26,7 +26,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     mode,
     port: Number(args.port),
     api: args.api,
-    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist-standin',
+    // One folder per port, so test runs side by side never serve each other's build.
+    outDir: mode === 'e2e' ? `dist-e2e/${args.port}` : 'dist-standin',
   });
   console.log(`App (${mode} build) served on http://127.0.0.1:${args.port}`);
 }
