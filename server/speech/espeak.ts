@@ -27,6 +27,10 @@ interface Engine {
 
 let engine: Promise<Engine> | null = null;
 
+const EPOCH_MS = Date.UTC(2026, 0, 1);
+/** Milliseconds of the program's clock, started again at every run. */
+let clock = 0;
+
 async function startEngine(): Promise<Engine> {
   const require = createRequire(import.meta.url);
   const wasm = await WebAssembly.compile(await readFile(require.resolve('espeak-ng/dist/espeak-ng.wasm')));
@@ -42,6 +46,11 @@ async function startEngine(): Promise<Engine> {
       print: (line) => sink.push(line),
       printErr: () => {},
       instantiateWasm(imports, done) {
+        // The program reads the clock; a clock that advances the same way in every run keeps the
+        // output the same for the same text, however busy the machine is.
+        const env = imports.env as Record<string, unknown>;
+        env.emscripten_get_now = () => (clock += 1);
+        env.emscripten_date_now = () => EPOCH_MS + clock;
         WebAssembly.instantiate(wasm, imports).then((instance) => {
           exports = instance.exports as unknown as WasmExports;
           done(instance, wasm);
@@ -103,7 +112,12 @@ async function run(
   output?: string,
 ): Promise<EspeakRun & { output: Uint8Array | null }> {
   const e = await getEngine();
-  new Uint8Array(e.exports.memory.buffer).set(e.snapshot);
+  const memory = new Uint8Array(e.exports.memory.buffer);
+  memory.set(e.snapshot);
+  // Memory an earlier run grew into must read as fresh (zero) again: the allocator takes new heap
+  // memory to be zeroed, and leftovers there would change the next run's output.
+  memory.fill(0, e.snapshot.length);
+  clock = 0;
   e.sink.length = 0;
   const fs = e.module.FS;
   let status: number;
