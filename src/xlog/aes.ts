@@ -1,4 +1,5 @@
 import { ecb } from '@noble/ciphers/aes.js';
+import { base64ToBytes, bytesToBase64 } from '../utils/base64';
 
 function keyBytes(key: string): Uint8Array {
   const bytes = new TextEncoder().encode(key);
@@ -6,25 +7,17 @@ function keyBytes(key: string): Uint8Array {
   return bytes;
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const raw = atob(text);
-  const out = new Uint8Array(raw.length);
-  for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
-  return out;
-}
-
 /** AES-128-ECB, PKCS#7 padding, base64 text: the form the log-upload peer reads. */
 export function aes128ecbEncrypt(key: string, plain: string): string {
-  return toBase64(ecb(keyBytes(key)).encrypt(new TextEncoder().encode(plain)));
+  return bytesToBase64(ecb(keyBytes(key)).encrypt(new TextEncoder().encode(plain)));
+}
+
+function cipherBytes(cipher: string): Uint8Array {
+  const bytes = base64ToBytes(cipher);
+  if (!bytes) throw new Error('cipher text is not base64');
+  return bytes;
 }
 
 export function aes128ecbDecrypt(key: string, cipher: string): string {
-  return new TextDecoder().decode(ecb(keyBytes(key)).decrypt(fromBase64(cipher)));
+  return new TextDecoder().decode(ecb(keyBytes(key)).decrypt(cipherBytes(cipher)));
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 
 // An in-memory phone file system behind the plugin's API: file URI → stored data.
 const disk = new Map<string, string>();
@@ -50,7 +51,7 @@ vi.mock('@capacitor/core', () => ({
   },
 }));
 
-const { CapacitorLocalFiles, base64ToBytes, bytesToBase64 } = await import('./native');
+const { CapacitorLocalFiles } = await import('./native');
 
 beforeEach(() => {
   disk.clear();

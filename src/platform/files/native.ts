@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Log } from '../../ov_foundation/log';
+import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 import { IndexedLocalFiles } from './indexed';
 
 /** "file:///data/…/files" → "/data/…/files". */
@@ -11,22 +12,6 @@ function pathOfUri(uri: string): string {
 
 function uriOf(path: string): string {
   return `file://${path}`;
-}
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-export function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
 }
 
 /**

@@ -1,4 +1,4 @@
-/** Bytes as base64 text and back, for the bridge (which carries JSON only). */
+/** Bytes as base64 text and back (the native bridge and the log cipher carry text only). */
 export function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';
   const step = 0x8000;
