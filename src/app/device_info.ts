@@ -1,6 +1,6 @@
 import { Log } from '../ov_foundation/log';
 import { deviceFacts } from '../platform/device';
-import { canonicalLanguageCode, isSupportedLanguage, type AppLocale } from '../i10n/supported_locales';
+import { isSupportedLanguage, type AppLocale } from '../i10n/supported_locales';
 
 export function getAppVersion(): Promise<string> {
   return deviceFacts().appVersion();
@@ -64,5 +64,3 @@ export async function getSystemLocale(): Promise<AppLocale | null> {
   if (!locale || !isSupportedLanguage(locale.languageCode)) return null;
   return locale;
 }
-
-export { canonicalLanguageCode };

@@ -39,22 +39,25 @@ function notLoaded(): null {
   return null;
 }
 
-function write(key: string, value: unknown): Promise<boolean> | null {
-  if (!cache) return notLoaded();
-  cache.set(key, value);
-  const text = encode(value);
-  const done = queue.then(
-    () => preferencesStore().set(key, text),
-    () => preferencesStore().set(key, text),
-  );
+/** Runs one store operation after those before it; false (logged) when it fails. */
+function enqueue(key: string, op: () => Promise<void>): Promise<boolean> {
+  // A failed operation must not stop the ones after it.
+  const done = queue.then(op, op);
   queue = done;
   return done.then(
     () => true,
     (error: unknown) => {
-      console.error(`SpUtil: writing ${key} failed`, error);
+      console.error(`SpUtil: storing ${key} failed`, error);
       return false;
     },
   );
+}
+
+function write(key: string, value: unknown): Promise<boolean> | null {
+  if (!cache) return notLoaded();
+  cache.set(key, value);
+  const text = encode(value);
+  return enqueue(key, () => preferencesStore().set(key, text));
 }
 
 /**
@@ -164,22 +167,10 @@ export class SpUtil {
     );
   }
 
-  static containsKey(key: string): boolean {
-    return cache?.has(key) ?? false;
-  }
-
   static remove(key: string): Promise<boolean> | null {
     if (!cache) return notLoaded();
     cache.delete(key);
-    const done = queue.then(
-      () => preferencesStore().remove(key),
-      () => preferencesStore().remove(key),
-    );
-    queue = done;
-    return done.then(
-      () => true,
-      () => false,
-    );
+    return enqueue(key, () => preferencesStore().remove(key));
   }
 
   /** Forgets the loaded store, so the next `instance` loads again. For tests. */
