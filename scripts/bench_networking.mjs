@@ -114,7 +114,7 @@ async function timeRound(fn) {
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function compare(label, bare, proxy) {
-  NetworkingProxy.instance = proxy;
+  NetworkingProxy.setInstance(proxy);
   await timeRound(bare);
   await timeRound(layer);
   const bareTimes = [];

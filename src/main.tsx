@@ -5,7 +5,7 @@ import { KuvoraApp } from './app/kuvora_app';
 import { AppLogic } from './logic/app_logic';
 import { frameworkError, runGuarded } from './logic/error_routing';
 import { localFiles } from './platform/files';
-import { getLaunchScreen } from './platform/launch_screen';
+import { launchScreen } from './platform/launch_screen';
 import { isTestBuild } from './testing/test_hooks';
 
 const rootOptions: RootOptions = {
@@ -29,7 +29,7 @@ export function main(): void {
   runGuarded(
     async () => {
       await ensurePlatformReady();
-      await getLaunchScreen().hold();
+      await launchScreen().hold();
       await AppLogic.initBeforeEnter();
       if (isTestBuild) (await import('./testing/app_test_hooks')).installAppTestHooks();
       createRoot(rootElement(), rootOptions).render(KuvoraApp.enter(() => <BootScreen />));

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppNavigatorObserver } from './app_navigator_observer';
 import { Log } from '../ov_foundation/log';
-import { mountNavigator } from '../toolkit/navigator_test_kit';
+import { mountNavigator } from '../test_kit/navigator_kit';
 
 afterEach(() => {
   Log.provider = null;

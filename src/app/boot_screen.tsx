@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
-import { getLaunchScreen } from '../platform/launch_screen';
+import { launchScreen } from '../platform/launch_screen';
 import { AppConfig } from './app_config';
 import styles from './boot_screen.module.css';
 
 /** The first screen until the splash page takes its place. */
 export function BootScreen() {
   useEffect(() => {
-    void getLaunchScreen()
+    void launchScreen()
       .remove()
       .catch(() => {});
   }, []);

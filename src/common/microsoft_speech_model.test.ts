@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assessmentFixture } from './microsoft_speech_model.fixture';
+import { assessmentFixture } from '../test_kit/assessment_fixture';
 import {
   Break,
   MicrosoftSpeechModel,

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences, setPreferencesStore } from '../platform/preferences';
+import { setPreferencesStore } from '../platform/preferences';
+import { MemoryPreferences } from '../test_kit/memory_preferences';
 import { SpUtil } from '../utils/sp_util';
 import { AppConfig } from '../app/app_config';
 import { ApiEnv } from '../net/api_env';

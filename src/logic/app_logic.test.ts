@@ -16,7 +16,8 @@ import { ClientNetworking } from '../ov_networking/client_networking';
 import { NetworkingProxy } from '../ov_networking/networking_proxy';
 import { QueuedCrashUpgradeService, RecordingCrashAnalytics, setCrashServices } from '../platform/crash';
 import { setDeviceFacts } from '../platform/device';
-import { MemoryPreferences, setPreferencesStore } from '../platform/preferences';
+import { setPreferencesStore } from '../platform/preferences';
+import { MemoryPreferences } from '../test_kit/memory_preferences';
 import { SpUtil } from '../utils/sp_util';
 import { Xlog } from '../xlog/xlog';
 import type { OvLogPlugin } from '../xlog/definitions';
@@ -57,7 +58,7 @@ beforeEach(() => {
   setDeviceFacts(facts);
   Log.provider = null;
   sent.length = 0;
-  NetworkingProxy.instance = new NetworkingProxy(new ClientNetworking({ fetch: stubFetch }));
+  NetworkingProxy.setInstance(new NetworkingProxy(new ClientNetworking({ fetch: stubFetch })));
 });
 
 describe('phase one and two', () => {

@@ -5,7 +5,7 @@ import { SignedInUser } from '../common/signed_in_user';
 import { UserinfoModel } from '../common/userinfo_model';
 import { OSSApiModel } from '../logic/oss_api_model';
 import { OVResponse } from '../ov_networking/ov_response';
-import { LogRecorder } from '../ov_networking/test_support';
+import { LogRecorder } from '../test_kit/networking';
 import { ConfigApi } from './config_api';
 import { _DomainApi, type MyBaseApi } from './my_base_api';
 import { OSSConfigApi } from './oss_config_api';

@@ -6,7 +6,8 @@ import { CryptInterceptor } from '../ov_cryptography/crypt_interceptor';
 import { ClientNetworking } from '../ov_networking/client_networking';
 import { NetworkingProxy } from '../ov_networking/networking_proxy';
 import { RequestLogger } from '../ov_networking/request_logger';
-import { MemoryPreferences, setPreferencesStore } from '../platform/preferences';
+import { setPreferencesStore } from '../platform/preferences';
+import { MemoryPreferences } from '../test_kit/memory_preferences';
 import { setNetworkingPlatform } from '../platform/networking';
 import { WebNetworking } from '../platform/networking/web';
 import { SpUtil } from '../utils/sp_util';
@@ -28,7 +29,7 @@ beforeEach(() => {
   const client = new ClientNetworking();
   client.fetchImpl = async () =>
     new Response('{"status":0}', { headers: { 'content-type': 'application/json' } });
-  NetworkingProxy.instance = new NetworkingProxy(client);
+  NetworkingProxy.setInstance(new NetworkingProxy(client));
 });
 
 describe('the networking steps of start-up', () => {

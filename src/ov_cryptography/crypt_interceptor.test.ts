@@ -3,8 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ClientNetworking } from '../ov_networking/client_networking';
 import { NetworkingProxy } from '../ov_networking/networking_proxy';
 import { OVResponseType } from '../ov_networking/ov_response';
-import { LogRecorder, ProbeApi } from '../ov_networking/test_support';
-import { startLoopbackServer, type LoopbackServer } from '../ov_networking/testing/loopback_server';
+import { LogRecorder, ProbeApi } from '../test_kit/networking';
+import { startLoopbackServer, type LoopbackServer } from '../test_kit/loopback_server';
 import { setNetworkingPlatform } from '../platform/networking';
 import { WebNetworking } from '../platform/networking/web';
 import { ChannelOvCryptography, OvCryptography, OvCryptographyPlatform } from './ov_cryptography';
@@ -62,10 +62,10 @@ beforeEach(() => {
   log = LogRecorder.install();
   setNetworkingPlatform(new WebNetworking());
   fake = new FakeCrypto();
-  OvCryptographyPlatform.instance = fake;
+  OvCryptographyPlatform.setInstance(fake);
   const proxy = new NetworkingProxy(new ClientNetworking());
   proxy.addCryptPlugin(new OvCryptography());
-  NetworkingProxy.instance = proxy;
+  NetworkingProxy.setInstance(proxy);
   server.seen.length = 0;
 });
 

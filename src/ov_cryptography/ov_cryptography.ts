@@ -10,7 +10,7 @@ export abstract class OvCryptographyPlatform {
     return (OvCryptographyPlatform._instance ??= new ChannelOvCryptography());
   }
 
-  static set instance(platform: OvCryptographyPlatform) {
+  static setInstance(platform: OvCryptographyPlatform | null): void {
     OvCryptographyPlatform._instance = platform;
   }
 

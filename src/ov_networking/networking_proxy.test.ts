@@ -6,7 +6,7 @@ import { OVNetworkingError, UnimplementedError, type OVInterceptor } from './int
 import { NetworkingProxy } from './networking_proxy';
 import { OVNetworkingConfig } from './ov_networking_config';
 import { OVResponse, OVResponseType } from './ov_response';
-import { LogRecorder, ProbeApi } from './test_support';
+import { LogRecorder, ProbeApi } from '../test_kit/networking';
 import {
   refusedPort,
   sendJson,
@@ -14,7 +14,7 @@ import {
   sleep,
   startLoopbackServer,
   type LoopbackServer,
-} from './testing/loopback_server';
+} from '../test_kit/loopback_server';
 import { setNetworkingPlatform } from '../platform/networking';
 import { WebNetworking } from '../platform/networking/web';
 
@@ -71,7 +71,7 @@ beforeEach(() => {
   log = LogRecorder.install();
   setNetworkingPlatform(new WebNetworking());
   proxy = new NetworkingProxy(new ClientNetworking({ connectTimeout: 100 }));
-  NetworkingProxy.instance = proxy;
+  NetworkingProxy.setInstance(proxy);
   server.seen.length = 0;
 });
 
@@ -380,7 +380,7 @@ describe('the developer proxy', () => {
     p.addProxyUri('10.0.0.2:');
     expect(web.rules).toEqual([]);
     expect(p.client.connectionClient).toBeNull();
-    NetworkingProxy.instance = p;
+    NetworkingProxy.setInstance(p);
     await probe('/envelope-json').start();
     expect(web.rules).toEqual(['PROXY 10.0.0.2:8888']);
     p.addProxyUri('no-colon');

@@ -35,7 +35,7 @@ export class NetworkingProxy {
   }
 
   /** Tests install a proxy over their own client. */
-  static set instance(proxy: NetworkingProxy) {
+  static setInstance(proxy: NetworkingProxy | null): void {
     NetworkingProxy._instance = proxy;
   }
 

@@ -4,8 +4,8 @@ import { ClientNetworking } from './client_networking';
 import { NetworkingProxy } from './networking_proxy';
 import { OVResponseType } from './ov_response';
 import { bodyText, maskSecrets, MASK, RequestLogger, wrapLines } from './request_logger';
-import { LogRecorder, ProbeApi } from './test_support';
-import { sendJson, sendText, startLoopbackServer, type LoopbackServer } from './testing/loopback_server';
+import { LogRecorder, ProbeApi } from '../test_kit/networking';
+import { sendJson, sendText, startLoopbackServer, type LoopbackServer } from '../test_kit/loopback_server';
 import { setNetworkingPlatform } from '../platform/networking';
 import { WebNetworking } from '../platform/networking/web';
 
@@ -44,7 +44,7 @@ beforeEach(() => {
   const proxy = new NetworkingProxy(new ClientNetworking());
   logger = new RequestLogger();
   proxy.addInterceptor(logger);
-  NetworkingProxy.instance = proxy;
+  NetworkingProxy.setInstance(proxy);
 });
 
 const written = () => {

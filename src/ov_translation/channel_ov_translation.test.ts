@@ -68,7 +68,7 @@ beforeEach(async () => {
   files = new WebLocalFiles(`channel-${++dbCount}`);
   await files.init();
   channel = new ChannelOvTranslation(plugin as unknown as OvTranslationPlugin, () => files);
-  OvTranslationPlatform.instance = channel;
+  OvTranslationPlatform.setInstance(channel);
   errors = [];
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
   Log.provider = { i: () => {}, e: (m) => errors.push(m), upload: async () => {} };

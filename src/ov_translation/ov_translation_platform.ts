@@ -27,7 +27,7 @@ export abstract class OvTranslationPlatform {
   }
 
   /** Tests put a platform of their own here. */
-  static set instance(value: OvTranslationPlatform) {
+  static setInstance(value: OvTranslationPlatform | null): void {
     OvTranslationPlatform._instance = value;
   }
 

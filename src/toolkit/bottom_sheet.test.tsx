@@ -7,7 +7,7 @@ import {
   showModalBottomSheet,
   type BottomSheetRouteOptions,
 } from './bottom_sheet';
-import { mountNavigator } from './navigator_test_kit';
+import { mountNavigator } from '../test_kit/navigator_kit';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { DialogRoute, showDialog } from './dialog';
 import { useNavigator } from './navigator';
-import { mountNavigator } from './navigator_test_kit';
+import { mountNavigator } from '../test_kit/navigator_kit';
 import { BlockingOverlayRoute } from './overlay_route';
 
 function barrierOf(text: string): HTMLElement {

@@ -10,7 +10,7 @@ import {
   RecordingObserver,
   renders,
   TestPage,
-} from './navigator_test_kit';
+} from '../test_kit/navigator_kit';
 import { BlockingOverlayRoute } from './overlay_route';
 import { PageRoute } from './page_route';
 import { withName, type Route } from './route';

@@ -11,7 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Log } from '../ov_foundation/log';
-import { getBackButton } from '../platform/back_button';
+import { backButton } from '../platform/back_button';
 import { ChangeNotifier, ValueNotifier } from './change_notifier';
 import type { NavigatorObserver } from './navigator_observer';
 import { PageRoute } from './page_route';
@@ -531,7 +531,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
 
   useEffect(() => {
     if (!handleBackButton) return;
-    return getBackButton().listen(() => {
+    return backButton().listen(() => {
       state
         .maybePop()
         .then((handled) => {

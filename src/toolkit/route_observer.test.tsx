@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { showDialog } from './dialog';
-import { mountNavigator, TestPage } from './navigator_test_kit';
+import { mountNavigator, TestPage } from '../test_kit/navigator_kit';
 import { PageRoute } from './page_route';
 import type { RouteSettings } from './route';
 import { RouteObserver, useRouteAware } from './route_observer';

@@ -11,12 +11,13 @@ export interface BackButton {
   listen(handler: () => void): () => void;
 }
 
-let backButton: BackButton = Capacitor.isNativePlatform() ? new NativeBackButton() : new WebBackButton();
+let current: BackButton | null = null;
 
-export function getBackButton(): BackButton {
-  return backButton;
+export function backButton(): BackButton {
+  return (current ??= Capacitor.isNativePlatform() ? new NativeBackButton() : new WebBackButton());
 }
 
-export function setBackButton(next: BackButton): void {
-  backButton = next;
+/** Replaces the platform's back button; null puts the platform's own back. */
+export function setBackButton(next: BackButton | null): void {
+  current = next;
 }

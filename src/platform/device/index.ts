@@ -14,12 +14,13 @@ export interface DeviceFacts {
   languageTag(): Promise<string>;
 }
 
-let facts: DeviceFacts = Capacitor.isNativePlatform() ? new NativeDeviceFacts() : new WebDeviceFacts();
+let current: DeviceFacts | null = null;
 
 export function deviceFacts(): DeviceFacts {
-  return facts;
+  return (current ??= Capacitor.isNativePlatform() ? new NativeDeviceFacts() : new WebDeviceFacts());
 }
 
-export function setDeviceFacts(next: DeviceFacts): void {
-  facts = next;
+/** Replaces the platform's device facts; null puts the platform's own back. */
+export function setDeviceFacts(next: DeviceFacts | null): void {
+  current = next;
 }

@@ -37,14 +37,13 @@ export interface LocalFiles {
   playableUrl(path: string): Promise<string | null>;
 }
 
-let files: LocalFiles | null = null;
+let current: LocalFiles | null = null;
 
 export function localFiles(): LocalFiles {
-  files ??= Capacitor.isNativePlatform() ? new CapacitorLocalFiles() : new WebLocalFiles();
-  return files;
+  return (current ??= Capacitor.isNativePlatform() ? new CapacitorLocalFiles() : new WebLocalFiles());
 }
 
-/** Tests put a store of their own here before anything touches files. */
-export function setLocalFiles(next: LocalFiles): void {
-  files = next;
+/** Replaces the platform's store (before anything touches files); null puts the platform's own back. */
+export function setLocalFiles(next: LocalFiles | null): void {
+  current = next;
 }

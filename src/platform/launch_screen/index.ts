@@ -28,14 +28,13 @@ class WebLaunchScreen implements LaunchScreen {
   }
 }
 
-let launchScreen: LaunchScreen = Capacitor.isNativePlatform()
-  ? new NativeLaunchScreen()
-  : new WebLaunchScreen();
+let current: LaunchScreen | null = null;
 
-export function getLaunchScreen(): LaunchScreen {
-  return launchScreen;
+export function launchScreen(): LaunchScreen {
+  return (current ??= Capacitor.isNativePlatform() ? new NativeLaunchScreen() : new WebLaunchScreen());
 }
 
-export function setLaunchScreen(next: LaunchScreen): void {
-  launchScreen = next;
+/** Replaces the platform's launch screen; null puts the platform's own back. */
+export function setLaunchScreen(next: LaunchScreen | null): void {
+  current = next;
 }

@@ -16,7 +16,7 @@ export function networkingPlatform(): NetworkingPlatform {
   return (platform ??= Capacitor.isNativePlatform() ? new NativeNetworking() : new WebNetworking());
 }
 
-/** Tests put their own here. */
+/** Replaces the platform's networking; null puts the platform's own back. */
 export function setNetworkingPlatform(next: NetworkingPlatform | null): void {
   platform = next;
 }

@@ -8,30 +8,13 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
 }
 
-let store: PreferencesStore = new CapacitorPreferences();
+let current: PreferencesStore | null = null;
 
 export function preferencesStore(): PreferencesStore {
-  return store;
+  return (current ??= new CapacitorPreferences());
 }
 
-/** Tests put a store of their own here before anything loads preferences. */
-export function setPreferencesStore(next: PreferencesStore): void {
-  store = next;
-}
-
-/** A store in memory, for tests. */
-export class MemoryPreferences implements PreferencesStore {
-  readonly data = new Map<string, string>();
-  async keys() {
-    return [...this.data.keys()];
-  }
-  async get(key: string) {
-    return this.data.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.data.set(key, value);
-  }
-  async remove(key: string) {
-    this.data.delete(key);
-  }
+/** Replaces the platform's store (before anything loads preferences); null puts the platform's own back. */
+export function setPreferencesStore(next: PreferencesStore | null): void {
+  current = next;
 }

@@ -7,10 +7,10 @@ import {
   useRouteSettings,
   type NavigatorProps,
   type NavigatorState,
-} from './navigator';
-import type { NavigatorObserver } from './navigator_observer';
-import { PageRoute } from './page_route';
-import type { Route, RouteSettings } from './route';
+} from '../toolkit/navigator';
+import type { NavigatorObserver } from '../toolkit/navigator_observer';
+import { PageRoute } from '../toolkit/page_route';
+import type { Route, RouteSettings } from '../toolkit/route';
 
 export const renders = new Map<string, number>();
 

@@ -1,6 +1,6 @@
 import { Log, type LogProvider } from '../ov_foundation/log';
-import { BaseApi } from './api';
-import type { OVResponse, OVResponseType } from './ov_response';
+import { BaseApi } from '../ov_networking/api';
+import type { OVResponse, OVResponseType } from '../ov_networking/ov_response';
 
 /** Collects log lines; install with `Log.provider = new LogRecorder()`. */
 export class LogRecorder implements LogProvider {
