@@ -6,7 +6,7 @@ import {
   Monotone,
   PronunciationAssessment,
   roundHalfAwayFromZero,
-  type JsonMap,
+  type JsonObject,
 } from './microsoft_speech_model';
 
 const noScores = { PronScore: null, AccuracyScore: null, FluencyScore: null, CompletenessScore: null };
@@ -190,13 +190,13 @@ describe('MicrosoftSpeechModel', () => {
 
   it('reads back its own output unchanged', () => {
     const once = MicrosoftSpeechModel.fromJson(assessmentFixture).toJson();
-    const twice = MicrosoftSpeechModel.fromJson(JSON.parse(JSON.stringify(once)) as JsonMap).toJson();
+    const twice = MicrosoftSpeechModel.fromJson(JSON.parse(JSON.stringify(once)) as JsonObject).toJson();
     expect(JSON.stringify(twice)).toBe(JSON.stringify(once));
   });
 
   it('reads the tree that a service sent as JSON text', () => {
     const text = JSON.stringify(assessmentFixture);
-    const model = MicrosoftSpeechModel.fromJson(JSON.parse(text) as JsonMap);
+    const model = MicrosoftSpeechModel.fromJson(JSON.parse(text) as JsonObject);
     const words = model.nBest?.[0].words ?? [];
     expect(words.map((w) => [w.word, w.pronunciationAssessment?.errorType])).toEqual([
       ['good', 'None'],

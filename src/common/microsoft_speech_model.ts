@@ -9,13 +9,9 @@
  * the whole assessment.
  */
 
-export type JsonMap = Record<string, unknown>;
+import { isJsonObject, type JsonObject } from '../utils/json_read';
 
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function str(json: JsonMap, key: string): string | null {
+function str(json: JsonObject, key: string): string | null {
   const v = json[key];
   return typeof v === 'string' ? v : null;
 }
@@ -23,7 +19,7 @@ function str(json: JsonMap, key: string): string | null {
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A JSON number, or a plain decimal number written as text (" 87.6 "); anything else is absent. */
-function num(json: JsonMap, key: string): number | null {
+function num(json: JsonObject, key: string): number | null {
   const v = json[key];
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
   if (typeof v !== 'string' || !DECIMAL.test(v.trim())) return null;
@@ -31,18 +27,18 @@ function num(json: JsonMap, key: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-function rec<T>(json: JsonMap, key: string, read: (m: JsonMap) => T): T | null {
+function rec<T>(json: JsonObject, key: string, read: (m: JsonObject) => T): T | null {
   const v = json[key];
-  return isJsonMap(v) ? read(v) : null;
+  return isJsonObject(v) ? read(v) : null;
 }
 
-function recList<T>(json: JsonMap, key: string, read: (m: JsonMap) => T): T[] | null {
+function recList<T>(json: JsonObject, key: string, read: (m: JsonObject) => T): T[] | null {
   const v = json[key];
   if (!Array.isArray(v)) return null;
-  return v.filter(isJsonMap).map(read);
+  return v.filter(isJsonObject).map(read);
 }
 
-function strList(json: JsonMap, key: string): string[] {
+function strList(json: JsonObject, key: string): string[] {
   const v = json[key];
   if (!Array.isArray(v)) return [];
   return v.filter((e): e is string => typeof e === 'string');
@@ -56,11 +52,11 @@ export function roundHalfAwayFromZero(x: number): number {
 export class Monotone {
   constructor(public syllablePitchDeltaConfidence: number | null = null) {}
 
-  static fromJson(json: JsonMap): Monotone {
+  static fromJson(json: JsonObject): Monotone {
     return new Monotone(num(json, 'SyllablePitchDeltaConfidence'));
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return { SyllablePitchDeltaConfidence: this.syllablePitchDeltaConfidence };
   }
 }
@@ -72,11 +68,11 @@ export class Break {
   ) {}
 
   // "UnexpectedBreak" and "MissingBreak" come with the service's reply but nothing reads them.
-  static fromJson(json: JsonMap): Break {
+  static fromJson(json: JsonObject): Break {
     return new Break(strList(json, 'ErrorTypes'), num(json, 'BreakLength'));
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return { ErrorTypes: [...this.errorTypes], BreakLength: this.breakLength };
   }
 }
@@ -87,12 +83,12 @@ export class Intonation {
     public monotone: Monotone | null = null,
   ) {}
 
-  static fromJson(json: JsonMap): Intonation {
+  static fromJson(json: JsonObject): Intonation {
     return new Intonation(strList(json, 'ErrorTypes'), rec(json, 'Monotone', Monotone.fromJson));
   }
 
-  toJson(): JsonMap {
-    const out: JsonMap = { ErrorTypes: [...this.errorTypes] };
+  toJson(): JsonObject {
+    const out: JsonObject = { ErrorTypes: [...this.errorTypes] };
     if (this.monotone) out.Monotone = this.monotone.toJson();
     return out;
   }
@@ -106,15 +102,15 @@ export class Prosody {
     Object.assign(this, init);
   }
 
-  static fromJson(json: JsonMap): Prosody {
+  static fromJson(json: JsonObject): Prosody {
     return new Prosody({
       break: rec(json, 'Break', Break.fromJson),
       intonation: rec(json, 'Intonation', Intonation.fromJson),
     });
   }
 
-  toJson(): JsonMap {
-    const out: JsonMap = {};
+  toJson(): JsonObject {
+    const out: JsonObject = {};
     if (this.break) out.Break = this.break.toJson();
     if (this.intonation) out.Intonation = this.intonation.toJson();
     return out;
@@ -124,11 +120,11 @@ export class Prosody {
 export class Feedback {
   constructor(public prosody: Prosody | null = null) {}
 
-  static fromJson(json: JsonMap): Feedback {
+  static fromJson(json: JsonObject): Feedback {
     return new Feedback(rec(json, 'Prosody', Prosody.fromJson));
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return this.prosody ? { Prosody: this.prosody.toJson() } : {};
   }
 }
@@ -148,7 +144,7 @@ export class PronunciationAssessment {
     Object.assign(this, init);
   }
 
-  static fromJson(json: JsonMap): PronunciationAssessment {
+  static fromJson(json: JsonObject): PronunciationAssessment {
     return new PronunciationAssessment({
       pronScore: num(json, 'PronScore'),
       accuracyScore: num(json, 'AccuracyScore'),
@@ -174,8 +170,8 @@ export class PronunciationAssessment {
     return first === null ? 0 : roundHalfAwayFromZero(first);
   }
 
-  toJson(): JsonMap {
-    const out: JsonMap = {
+  toJson(): JsonObject {
+    const out: JsonObject = {
       PronScore: this.pronScore,
       AccuracyScore: this.accuracyScore,
       FluencyScore: this.fluencyScore,
@@ -198,7 +194,7 @@ export class Syllable {
     Object.assign(this, init);
   }
 
-  static fromJson(json: JsonMap): Syllable {
+  static fromJson(json: JsonObject): Syllable {
     return new Syllable({
       syllable: str(json, 'Syllable'),
       offset: num(json, 'Offset'),
@@ -207,7 +203,7 @@ export class Syllable {
     });
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return {
       Syllable: this.syllable,
       Offset: this.offset,
@@ -227,7 +223,7 @@ export class Phoneme {
     Object.assign(this, init);
   }
 
-  static fromJson(json: JsonMap): Phoneme {
+  static fromJson(json: JsonObject): Phoneme {
     return new Phoneme({
       phoneme: str(json, 'Phoneme'),
       offset: num(json, 'Offset'),
@@ -236,7 +232,7 @@ export class Phoneme {
     });
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return {
       Phoneme: this.phoneme,
       Offset: this.offset,
@@ -258,7 +254,7 @@ export class Word {
     Object.assign(this, init);
   }
 
-  static fromJson(json: JsonMap): Word {
+  static fromJson(json: JsonObject): Word {
     return new Word({
       word: str(json, 'Word'),
       offset: num(json, 'Offset'),
@@ -269,7 +265,7 @@ export class Word {
     });
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return {
       Word: this.word,
       Offset: this.offset,
@@ -295,7 +291,7 @@ export class NBest {
     Object.assign(this, init);
   }
 
-  static fromJson(json: JsonMap): NBest {
+  static fromJson(json: JsonObject): NBest {
     return new NBest({
       confidence: num(json, 'Confidence'),
       lexical: str(json, 'Lexical'),
@@ -307,7 +303,7 @@ export class NBest {
     });
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return {
       Confidence: this.confidence,
       Lexical: this.lexical,
@@ -334,7 +330,7 @@ export class MicrosoftSpeechModel {
     Object.assign(this, init);
   }
 
-  static fromJson(json: JsonMap): MicrosoftSpeechModel {
+  static fromJson(json: JsonObject): MicrosoftSpeechModel {
     return new MicrosoftSpeechModel({
       recognitionStatus: str(json, 'RecognitionStatus'),
       offset: num(json, 'Offset'),
@@ -345,7 +341,7 @@ export class MicrosoftSpeechModel {
     });
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return {
       RecognitionStatus: this.recognitionStatus,
       Offset: this.offset,

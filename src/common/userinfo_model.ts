@@ -1,4 +1,4 @@
-import { isJsonObject } from '../ov_networking/json';
+import { isJsonObject } from '../utils/json_read';
 
 const textOf = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const intOf = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null);

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../ov_networking/json';
+import type { JsonObject } from '../utils/json_read';
 
 function text(value: unknown): string | null {
   if (value === null || value === undefined) return null;

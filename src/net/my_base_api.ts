@@ -1,7 +1,7 @@
 import { AppConfig } from '../app/app_config';
 import { SignedInUser } from '../common/signed_in_user';
 import { BaseApi } from '../ov_networking/api';
-import { isJsonObject } from '../ov_networking/json';
+import { isJsonObject } from '../utils/json_read';
 import type { OVResponse } from '../ov_networking/ov_response';
 import { ApiConfig } from './api_config';
 import { ApiDomain } from './api_domain';

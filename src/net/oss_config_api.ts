@@ -1,5 +1,5 @@
 import { OSSApiModel } from '../logic/oss_api_model';
-import { isJsonObject } from '../ov_networking/json';
+import { isJsonObject } from '../utils/json_read';
 import type { OVResponse } from '../ov_networking/ov_response';
 import { MyBaseApi } from './my_base_api';
 

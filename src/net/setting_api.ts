@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../ov_networking/json';
+import { isJsonObject, type JsonObject } from '../utils/json_read';
 import type { OVResponse } from '../ov_networking/ov_response';
 import { MyBaseApi } from './my_base_api';
 

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../ov_networking/json';
+import type { JsonObject } from '../utils/json_read';
 import type { OVResponse } from '../ov_networking/ov_response';
 import { MyBaseApi } from './my_base_api';
 

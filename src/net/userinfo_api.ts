@@ -1,5 +1,5 @@
 import { UserinfoModel } from '../common/userinfo_model';
-import { isJsonObject } from '../ov_networking/json';
+import { isJsonObject } from '../utils/json_read';
 import type { OVResponse } from '../ov_networking/ov_response';
 import { MyBaseApi } from './my_base_api';
 

@@ -12,7 +12,6 @@ export {
   type OVRawResponse,
   type OVRequestOptions,
 } from './interceptor';
-export { isJsonObject, type JsonObject } from './json';
 export { NetworkingProxy } from './networking_proxy';
 export { OVNetworkingConfig } from './ov_networking_config';
 export { OVResponse, OVResponseType, decodeBody } from './ov_response';

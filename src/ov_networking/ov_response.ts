@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from './json';
+import { isJsonObject, type JsonObject } from '../utils/json_read';
 
 /** Special forms a response may take; an endpoint without one (null) gets plain JSON. */
 export enum OVResponseType {

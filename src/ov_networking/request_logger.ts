@@ -1,5 +1,5 @@
 import { Log } from '../ov_foundation/log';
-import { isJsonObject } from './json';
+import { isJsonObject } from '../utils/json_read';
 import type { OVInterceptor, OVNetworkingError, OVRawResponse, OVRequestOptions } from './interceptor';
 import { receivedText, urlWithQuery } from './client_networking';
 

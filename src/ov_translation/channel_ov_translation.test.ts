@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { JsonMap } from '../common/microsoft_speech_model';
+import type { JsonObject } from '../common/microsoft_speech_model';
 import { Log } from '../ov_foundation/log';
 import { WebLocalFiles } from '../platform/files/web';
 import { ChannelOvTranslation } from './channel_ov_translation';
@@ -125,10 +125,10 @@ describe('setup', () => {
     expect(plugin.calls).toHaveLength(1);
     tr.setup({ ...setupArgs, userId: '2002', jwt: 'secret-token-2' });
     expect(plugin.calls).toHaveLength(2);
-    expect((plugin.calls[1][1] as JsonMap).userId).toBe('2002');
+    expect((plugin.calls[1][1] as JsonObject).userId).toBe('2002');
     tr.setup({ ...setupArgs, userId: '2002', jwt: 'secret-token-3' });
     expect(plugin.calls).toHaveLength(3);
-    expect((plugin.calls[2][1] as JsonMap).jwt).toBe('secret-token-3');
+    expect((plugin.calls[2][1] as JsonObject).jwt).toBe('secret-token-3');
   });
 
   it('does not wait for "luaSetup", and logs its failure', async () => {
@@ -146,7 +146,7 @@ describe('after setup', () => {
     plugin.calls = [];
   });
 
-  it.each<[string, () => Promise<unknown>, JsonMap]>([
+  it.each<[string, () => Promise<unknown>, JsonObject]>([
     [
       'tts',
       () => tr.textToSpeech('Hi there', 'en-US', 'en-US-JennyNeural'),
@@ -269,8 +269,8 @@ describe('after setup', () => {
 
 describe('calls from the native side', () => {
   it('reach their callbacks, the latest handler replacing the earlier one', async () => {
-    const tracks: JsonMap[] = [];
-    const logs: JsonMap[] = [];
+    const tracks: JsonObject[] = [];
+    const logs: JsonObject[] = [];
     tr.setMethodCallHandler(() => tracks.push({ stale: true }));
     tr.setMethodCallHandler(
       (m) => tracks.push(m),
@@ -289,7 +289,7 @@ describe('calls from the native side', () => {
   });
 
   it('drops a log record when no log callback is registered', async () => {
-    const tracks: JsonMap[] = [];
+    const tracks: JsonObject[] = [];
     tr.setMethodCallHandler((m) => tracks.push(m));
     await flush();
     plugin.emit('handlerLog', { msg: 'lost' });
@@ -299,7 +299,7 @@ describe('calls from the native side', () => {
   });
 
   it('answers calls that want an answer, and an unknown one with the not-implemented error', async () => {
-    const logs: JsonMap[] = [];
+    const logs: JsonObject[] = [];
     tr.setMethodCallHandler(
       () => {},
       (m) => logs.push(m),

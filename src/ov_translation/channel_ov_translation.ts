@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { isJsonMap } from '../common/microsoft_speech_model';
+import { isJsonObject } from '../utils/json_read';
 import { Log } from '../ov_foundation/log';
 import { localFiles, type LocalFiles } from '../platform/files';
 import type { LuaSetupOptions, MethodCallEvent, OvTranslationPlugin } from './definitions';
@@ -90,10 +90,10 @@ export class ChannelOvTranslation implements OvTranslationPlatform {
     debugPrint(`method Call Handler method: ${method}, \n arguments: ${show(args)}`);
     switch (method) {
       case 'handlerLog':
-        if (isJsonMap(args)) this._onLog?.({ ...args });
+        if (isJsonObject(args)) this._onLog?.({ ...args });
         return null;
       case 'handlerDataTrack':
-        if (isJsonMap(args)) this._onDataTrack?.({ ...args });
+        if (isJsonObject(args)) this._onDataTrack?.({ ...args });
         return null;
       default:
         throw new Error(`${method}() has not been implemented.`);
@@ -101,8 +101,8 @@ export class ChannelOvTranslation implements OvTranslationPlatform {
   }
 
   private _answer(call: MethodCallEvent): void {
-    const callId = isJsonMap(call) && typeof call.callId === 'string' ? call.callId : '';
-    const method = isJsonMap(call) && typeof call.method === 'string' ? call.method : String(call?.method);
+    const callId = isJsonObject(call) && typeof call.callId === 'string' ? call.callId : '';
+    const method = isJsonObject(call) && typeof call.method === 'string' ? call.method : String(call?.method);
     this.handleMethodCall(method, call?.arguments)
       .then(
         () => this._plugin.answerMethodCall({ callId }),
@@ -127,7 +127,7 @@ export class ChannelOvTranslation implements OvTranslationPlatform {
       Log.e(`ov_translation ${method} failed: ${error instanceof Error ? error.message : String(error)}`);
       return null;
     }
-    if (!isJsonMap(reply)) {
+    if (!isJsonObject(reply)) {
       if (reply !== null && reply !== undefined)
         Log.e(`ov_translation ${method} reply is not an object: ${show(reply)}`);
       return null;

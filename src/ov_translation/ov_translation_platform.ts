@@ -1,4 +1,4 @@
-import type { JsonMap } from '../common/microsoft_speech_model';
+import type { JsonObject } from '../utils/json_read';
 import { ChannelOvTranslation } from './channel_ov_translation';
 import type { OVTranslationModel, OVTranslationResult } from './ov_translation_result';
 import { OvTranslationNative } from './plugin';
@@ -15,7 +15,7 @@ export interface OvTranslationSetup {
   userId: string;
 }
 
-export type MethodCallback = (map: JsonMap) => void;
+export type MethodCallback = (map: JsonObject) => void;
 
 /** What the speech and translation package needs of a platform; one instance per process. */
 export abstract class OvTranslationPlatform {

@@ -1,29 +1,29 @@
-import { isJsonMap, type JsonMap } from '../common/microsoft_speech_model';
+import { isJsonObject, type JsonObject } from '../utils/json_read';
 
 /** The raw reply of a service call. */
 export class OVTranslationResult {
   constructor(
     public code: number | null = null,
-    public data: JsonMap | null = null,
+    public data: JsonObject | null = null,
   ) {}
 
   /**
    * Reads {code, data}. A "code" that is not a number or a "data" that is not an object makes the
    * reply malformed: null, for the caller to log.
    */
-  static fromJson(json: JsonMap): OVTranslationResult | null {
+  static fromJson(json: JsonObject): OVTranslationResult | null {
     const code = json.code;
     const data = json.data;
     if (code !== undefined && code !== null && (typeof code !== 'number' || !Number.isFinite(code)))
       return null;
-    if (data !== undefined && data !== null && !isJsonMap(data)) return null;
+    if (data !== undefined && data !== null && !isJsonObject(data)) return null;
     return new OVTranslationResult(
       typeof code === 'number' ? Math.trunc(code) : null,
-      isJsonMap(data) ? { ...data } : null,
+      isJsonObject(data) ? { ...data } : null,
     );
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return { code: this.code, data: this.data };
   }
 }
@@ -41,9 +41,9 @@ export class OVTranslationModel {
   ) {}
 
   /** Reads the "data" of a reply's map form; without one, every field is null. */
-  static fromJson(json: JsonMap): OVTranslationModel {
+  static fromJson(json: JsonObject): OVTranslationModel {
     const data = json.data;
-    if (!isJsonMap(data)) return new OVTranslationModel();
+    if (!isJsonObject(data)) return new OVTranslationModel();
     const s = (k: string) => (typeof data[k] === 'string' ? (data[k] as string) : null);
     return new OVTranslationModel(
       s('target'),
@@ -53,7 +53,7 @@ export class OVTranslationModel {
     );
   }
 
-  toJson(): JsonMap {
+  toJson(): JsonObject {
     return { text: this.target, audio: this.audio, srcLang: this.srcLang, isCache: this.isCache };
   }
 

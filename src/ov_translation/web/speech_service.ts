@@ -1,5 +1,4 @@
-import type { JsonMap } from '../../common/microsoft_speech_model';
-import { isJsonMap } from '../../common/microsoft_speech_model';
+import { isJsonObject, type JsonObject } from '../../utils/json_read';
 
 /** Where "luaSetup" said the speech service is, and who is asking. */
 export interface SpeechSession {
@@ -59,7 +58,7 @@ export class SpeechServiceClient {
   ): Promise<{ target: string; srcLang: string; untranslated: boolean }> {
     const r = await this._post('/translate', JSON.stringify({ text, targetLang }), true);
     const body: unknown = await r.json().catch(() => null);
-    if (!isJsonMap(body) || typeof body.target !== 'string')
+    if (!isJsonObject(body) || typeof body.target !== 'string')
       throw new SpeechServiceError('malformed translation');
     return {
       target: body.target,
@@ -73,7 +72,7 @@ export class SpeechServiceClient {
     reference: string | null,
     transcript: string,
     lang: string,
-  ): Promise<JsonMap> {
+  ): Promise<JsonObject> {
     const form = new FormData();
     form.set('reference', reference ?? '');
     form.set('transcript', transcript);
@@ -82,7 +81,7 @@ export class SpeechServiceClient {
       form.set('audio', new Blob([audio as Uint8Array<ArrayBuffer>], { type: 'audio/wav' }), 'voice.wav');
     const r = await this._post('/assess', form, false);
     const body: unknown = await r.json().catch(() => null);
-    if (!isJsonMap(body)) throw new SpeechServiceError('malformed assessment');
+    if (!isJsonObject(body)) throw new SpeechServiceError('malformed assessment');
     return body;
   }
 }

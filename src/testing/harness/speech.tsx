@@ -1,7 +1,8 @@
 // Test-build page for the speech and translation service and its browser stand-in: speak a text
 // and play it, translate, record from the microphone and assess, assess the last recording.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { MicrosoftSpeechModel, isJsonMap } from '../../common/microsoft_speech_model';
+import { MicrosoftSpeechModel } from '../../common/microsoft_speech_model';
+import { isJsonObject } from '../../utils/json_read';
 import { OvTranslation, type OVTranslationResult } from '../../ov_translation';
 import { localFiles } from '../../platform/files';
 
@@ -45,7 +46,7 @@ interface Recognition {
 function readRecognition(result: OVTranslationResult | null): Recognition | null {
   if (!result) return null;
   const data = result.data;
-  const tree = data && isJsonMap(data.assessment) ? data.assessment : null;
+  const tree = data && isJsonObject(data.assessment) ? data.assessment : null;
   return {
     code: result.code,
     assessment: tree ? MicrosoftSpeechModel.fromJson(tree) : null,
