@@ -6,8 +6,8 @@ import {
   Monotone,
   PronunciationAssessment,
   roundHalfAwayFromZero,
-  type JsonObject,
 } from './microsoft_speech_model';
+import type { JsonObject } from '../utils/json_read';
 
 const noScores = { PronScore: null, AccuracyScore: null, FluencyScore: null, CompletenessScore: null };
 

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import type { JsonObject } from '../common/microsoft_speech_model';
+import type { JsonObject } from '../utils/json_read';
 import { Log } from '../ov_foundation/log';
 import { WebLocalFiles } from '../platform/files/web';
 import { ChannelOvTranslation } from './channel_ov_translation';
