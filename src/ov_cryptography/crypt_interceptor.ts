@@ -1,42 +1,42 @@
 import { Log } from '../ov_foundation/log';
 import {
   headerValue,
-  OVNetworkingError,
+  OvNetworkingError,
   putHeader,
-  type OVInterceptor,
-  type OVRawResponse,
-  type OVRequestOptions,
+  type OvInterceptor,
+  type OvRawResponse,
+  type OvRequestOptions,
 } from '../ov_networking/interceptor';
 import type { OvCryptography } from './ov_cryptography';
 
 export const ENCRYPTED_CONTENT_TYPE = 'ov/encbin';
 
-function isEncrypted(options: OVRequestOptions): boolean {
+function isEncrypted(options: OvRequestOptions): boolean {
   return headerValue(options.headers, 'content-type')?.trim().toLowerCase() === ENCRYPTED_CONTENT_TYPE;
 }
 
 function refuse(why: string): never {
   Log.e(`Encrypted request not sent: ${why}`);
-  throw new OVNetworkingError('interceptor', `encrypted request not sent: ${why}`);
+  throw new OvNetworkingError('interceptor', `encrypted request not sent: ${why}`);
 }
 
 /**
  * Encrypts the requests whose content type is "ov/encbin" and decrypts their byte replies. Such a
  * request never goes out in the clear: without a key or a ciphertext it fails as a transport error.
  */
-export class CryptInterceptor implements OVInterceptor {
+export class CryptInterceptor implements OvInterceptor {
   constructor(readonly cryptography: OvCryptography) {}
 
-  onRequest(options: OVRequestOptions): OVRequestOptions | Promise<OVRequestOptions> {
+  onRequest(options: OvRequestOptions): OvRequestOptions | Promise<OvRequestOptions> {
     return isEncrypted(options) ? this._encrypt(options) : options;
   }
 
-  onResponse(response: OVRawResponse, options: OVRequestOptions): OVRawResponse | Promise<OVRawResponse> {
+  onResponse(response: OvRawResponse, options: OvRequestOptions): OvRawResponse | Promise<OvRawResponse> {
     if (!isEncrypted(options) || !(response.body instanceof Uint8Array)) return response;
     return this._decrypt(response, response.body);
   }
 
-  private async _encrypt(options: OVRequestOptions): Promise<OVRequestOptions> {
+  private async _encrypt(options: OvRequestOptions): Promise<OvRequestOptions> {
     const key = await this.cryptography.getClientPublicKey();
     if (!key) refuse('the cryptography service has no client key');
     const headers = { ...options.headers };
@@ -47,7 +47,7 @@ export class CryptInterceptor implements OVInterceptor {
     return { ...options, headers, body: cipher };
   }
 
-  private async _decrypt(response: OVRawResponse, body: Uint8Array): Promise<OVRawResponse> {
+  private async _decrypt(response: OvRawResponse, body: Uint8Array): Promise<OvRawResponse> {
     const text = await this.cryptography.decryptApiEncBin(body);
     // Undecryptable: the endpoint gets the bytes and reads them as a failure.
     if (text === null) return response;

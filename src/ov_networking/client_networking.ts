@@ -1,12 +1,12 @@
 import { Log } from '../ov_foundation/log';
 import { networkingPlatform, type NetworkingPlatform } from '../platform/networking';
 import {
-  OVNetworkingError,
+  OvNetworkingError,
   putHeader,
-  type OVBodyForm,
-  type OVInterceptor,
-  type OVRawResponse,
-  type OVRequestOptions,
+  type OvBodyForm,
+  type OvInterceptor,
+  type OvRawResponse,
+  type OvRequestOptions,
 } from './interceptor';
 import { OVNetworkingConfig } from './ov_networking_config';
 import { OVResponse } from './ov_response';
@@ -86,7 +86,7 @@ function describe(error: unknown): string {
 }
 
 /** Waits for `step`, giving up after `ms` without it: then `onIdle` runs and the wait fails. */
-function within<T>(step: Promise<T>, ms: number, onIdle: () => OVNetworkingError): Promise<T> {
+function within<T>(step: Promise<T>, ms: number, onIdle: () => OvNetworkingError): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => reject(onIdle()), ms);
     step.then(
@@ -106,7 +106,7 @@ function within<T>(step: Promise<T>, ms: number, onIdle: () => OVNetworkingError
 export class ClientNetworking {
   readonly connectTimeout: number;
   readonly receiveTimeout: number;
-  readonly interceptors: OVInterceptor[] = [];
+  readonly interceptors: OvInterceptor[] = [];
   /** Replaceable for tests; the platform's `fetch` by default. */
   fetchImpl: typeof fetch;
 
@@ -140,7 +140,7 @@ export class ClientNetworking {
     contentType: string,
     headers: Record<string, string>,
     query: Record<string, unknown> | null,
-    bodyForm: OVBodyForm,
+    bodyForm: OvBodyForm,
     timeout: number = this.receiveTimeout,
   ): Promise<OVResponse> {
     putHeader(headers, 'content-type', contentType);
@@ -152,7 +152,7 @@ export class ClientNetworking {
     contentType: string,
     body: unknown,
     headers: Record<string, string>,
-    bodyForm: OVBodyForm,
+    bodyForm: OvBodyForm,
     timeout: number = this.receiveTimeout,
   ): Promise<OVResponse> {
     putHeader(headers, 'content-type', contentType);
@@ -168,7 +168,7 @@ export class ClientNetworking {
     }
   }
 
-  private async _send(initial: OVRequestOptions): Promise<OVResponse> {
+  private async _send(initial: OvRequestOptions): Promise<OVResponse> {
     this._ensureConnection();
     let options = initial;
     try {
@@ -182,7 +182,7 @@ export class ClientNetworking {
       return this._fail(asNetworkingError(error, 'interceptor', null), options);
     }
 
-    let response: OVRawResponse;
+    let response: OvRawResponse;
     try {
       response = await this._transport(options);
     } catch (error) {
@@ -202,7 +202,7 @@ export class ClientNetworking {
     return new OVResponse({ success: true, statusCode: response.statusCode, rawData: response.body });
   }
 
-  private async _fail(error: OVNetworkingError, options: OVRequestOptions): Promise<OVResponse> {
+  private async _fail(error: OvNetworkingError, options: OvRequestOptions): Promise<OVResponse> {
     for (const interceptor of this.interceptors) {
       if (!interceptor.onError) continue;
       try {
@@ -214,7 +214,7 @@ export class ClientNetworking {
     return OVResponse.failure(error.statusCode);
   }
 
-  private async _transport(options: OVRequestOptions): Promise<OVRawResponse> {
+  private async _transport(options: OvRequestOptions): Promise<OvRawResponse> {
     const init: RequestInit = { method: options.method.toUpperCase(), headers: options.headers };
     if (options.method === 'post' && options.body !== null && options.body !== undefined) {
       if (options.body instanceof Uint8Array) {
@@ -224,9 +224,9 @@ export class ClientNetworking {
         try {
           text = JSON.stringify(options.body);
         } catch (error) {
-          throw new OVNetworkingError('encoding', describe(error));
+          throw new OvNetworkingError('encoding', describe(error));
         }
-        if (text === undefined) throw new OVNetworkingError('encoding', 'the body has no JSON form');
+        if (text === undefined) throw new OvNetworkingError('encoding', 'the body has no JSON form');
         init.body = text;
       }
     }
@@ -243,22 +243,22 @@ export class ClientNetworking {
         headersWithin,
         () => {
           controller.abort();
-          return new OVNetworkingError('connectTimeout', `no response within ${headersWithin} ms`);
+          return new OvNetworkingError('connectTimeout', `no response within ${headersWithin} ms`);
         },
       );
     } catch (error) {
-      if (error instanceof OVNetworkingError) throw error;
-      throw new OVNetworkingError('connection', describe(error));
+      if (error instanceof OvNetworkingError) throw error;
+      throw new OvNetworkingError('connection', describe(error));
     }
 
     const statusCode = response.status;
     if (statusCode < 200 || statusCode > 299) {
       response.body?.cancel().catch(() => undefined);
-      throw new OVNetworkingError('badResponse', `HTTP ${statusCode}`, statusCode);
+      throw new OvNetworkingError('badResponse', `HTTP ${statusCode}`, statusCode);
     }
     const onIdle = () => {
       controller.abort();
-      return new OVNetworkingError('receiveTimeout', `no data for ${timeout} ms`);
+      return new OvNetworkingError('receiveTimeout', `no data for ${timeout} ms`);
     };
     const headers = response.headers;
     switch (options.bodyForm) {
@@ -276,24 +276,24 @@ export class ClientNetworking {
           if (typeof value === 'object' && value !== null) receivedText.set(value, text);
           return { statusCode, headers, body: value };
         } catch (error) {
-          throw new OVNetworkingError('decoding', describe(error), statusCode);
+          throw new OvNetworkingError('decoding', describe(error), statusCode);
         }
       }
     }
   }
 }
 
-function asNetworkingError(error: unknown, kind: OVNetworkingError['kind'], statusCode: number | null) {
-  return error instanceof OVNetworkingError
+function asNetworkingError(error: unknown, kind: OvNetworkingError['kind'], statusCode: number | null) {
+  return error instanceof OvNetworkingError
     ? error
-    : new OVNetworkingError(kind, describe(error), statusCode);
+    : new OvNetworkingError(kind, describe(error), statusCode);
 }
 
 /** Reads a whole body; fails when no byte arrives for `idleMs`. */
 async function readAll(
   body: ReadableStream<Uint8Array> | null,
   idleMs: number,
-  onIdle: () => OVNetworkingError,
+  onIdle: () => OvNetworkingError,
 ): Promise<Uint8Array> {
   if (!body) return new Uint8Array(0);
   const reader = body.getReader();
@@ -308,8 +308,8 @@ async function readAll(
     }
   } catch (error) {
     reader.cancel().catch(() => undefined);
-    if (error instanceof OVNetworkingError) throw error;
-    throw new OVNetworkingError('connection', `the body broke off: ${describe(error)}`);
+    if (error instanceof OvNetworkingError) throw error;
+    throw new OvNetworkingError('connection', `the body broke off: ${describe(error)}`);
   }
   if (chunks.length === 1) return chunks[0];
   const all = new Uint8Array(total);
@@ -328,7 +328,7 @@ async function readAll(
 function idleGuardedStream(
   body: ReadableStream<Uint8Array> | null,
   idleMs: number,
-  onIdle: () => OVNetworkingError,
+  onIdle: () => OvNetworkingError,
   controller: AbortController,
 ): ReadableStream<Uint8Array> {
   if (!body) return new ReadableStream<Uint8Array>({ start: (c) => c.close() });
@@ -343,9 +343,9 @@ function idleGuardedStream(
         } catch (error) {
           reader.cancel().catch(() => undefined);
           out.error(
-            error instanceof OVNetworkingError
+            error instanceof OvNetworkingError
               ? error
-              : new OVNetworkingError('connection', `the body broke off: ${describe(error)}`),
+              : new OvNetworkingError('connection', `the body broke off: ${describe(error)}`),
           );
         }
       },

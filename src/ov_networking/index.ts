@@ -1,16 +1,16 @@
 export { Api, BaseApi } from './api';
 export { ClientNetworking, ConnectionClient, urlWithQuery } from './client_networking';
 export {
-  OVNetworkingError,
+  OvNetworkingError,
   UnimplementedError,
   headerValue,
   putHeader,
-  type OVBodyForm,
-  type OVErrorKind,
-  type OVInterceptor,
-  type OVMethod,
-  type OVRawResponse,
-  type OVRequestOptions,
+  type OvBodyForm,
+  type OvErrorKind,
+  type OvInterceptor,
+  type OvMethod,
+  type OvRawResponse,
+  type OvRequestOptions,
 } from './interceptor';
 export { NetworkingProxy } from './networking_proxy';
 export { OVNetworkingConfig } from './ov_networking_config';

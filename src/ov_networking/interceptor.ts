@@ -1,11 +1,11 @@
 /** How the client delivers a response body. */
-export type OVBodyForm = 'json' | 'stream' | 'bytes';
+export type OvBodyForm = 'json' | 'stream' | 'bytes';
 
-export type OVMethod = 'get' | 'post';
+export type OvMethod = 'get' | 'post';
 
 /** One request as it travels through the interceptors. */
-export interface OVRequestOptions {
-  method: OVMethod;
+export interface OvRequestOptions {
+  method: OvMethod;
   /** The address without its query. */
   url: string;
   headers: Record<string, string>;
@@ -13,20 +13,20 @@ export interface OVRequestOptions {
   query: Record<string, unknown> | null;
   /** The body of a POST: a JSON value, or bytes once an interceptor has encrypted it. */
   body: unknown;
-  bodyForm: OVBodyForm;
+  bodyForm: OvBodyForm;
   /** Send and receive timeout of this request, in milliseconds. */
   timeout: number;
 }
 
 /** A response that came back with a 2xx status. */
-export interface OVRawResponse {
+export interface OvRawResponse {
   statusCode: number;
   headers: Headers;
   /** Decoded JSON or text, bytes, or the unread byte stream, by the body form. */
   body: unknown;
 }
 
-export type OVErrorKind =
+export type OvErrorKind =
   | 'connection' // refused, reset, DNS, or the body broke off
   | 'connectTimeout' // no response headers in time
   | 'receiveTimeout' // no byte of the body for a whole timeout
@@ -36,15 +36,15 @@ export type OVErrorKind =
   | 'interceptor'; // an interceptor gave up on the request or response
 
 /** A transport error: becomes a failed `OVResponse`, never an exception for the feature. */
-export class OVNetworkingError extends Error {
+export class OvNetworkingError extends Error {
   constructor(
-    readonly kind: OVErrorKind,
+    readonly kind: OvErrorKind,
     message: string,
     /** The HTTP status of the response the error came with, if any. */
     readonly statusCode: number | null = null,
   ) {
     super(message);
-    this.name = 'OVNetworkingError';
+    this.name = 'OvNetworkingError';
   }
 
   override toString(): string {
@@ -64,10 +64,10 @@ export class UnimplementedError extends Error {
  * A request/response interceptor. Each hook runs per request, in the order the interceptors were
  * added. A hook that throws turns the request into a transport error.
  */
-export interface OVInterceptor {
-  onRequest?(options: OVRequestOptions): OVRequestOptions | Promise<OVRequestOptions>;
-  onResponse?(response: OVRawResponse, options: OVRequestOptions): OVRawResponse | Promise<OVRawResponse>;
-  onError?(error: OVNetworkingError, options: OVRequestOptions): void | Promise<void>;
+export interface OvInterceptor {
+  onRequest?(options: OvRequestOptions): OvRequestOptions | Promise<OvRequestOptions>;
+  onResponse?(response: OvRawResponse, options: OvRequestOptions): OvRawResponse | Promise<OvRawResponse>;
+  onError?(error: OvNetworkingError, options: OvRequestOptions): void | Promise<void>;
 }
 
 /** The value of a header, whatever the case of its name. */

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from './api';
 import { ClientNetworking } from './client_networking';
-import { OVNetworkingError, UnimplementedError, type OVInterceptor } from './interceptor';
+import { OvNetworkingError, UnimplementedError, type OvInterceptor } from './interceptor';
 import { NetworkingProxy } from './networking_proxy';
 import { OVNetworkingConfig } from './ov_networking_config';
 import { OVResponse, OVResponseType } from './ov_response';
@@ -198,8 +198,8 @@ describe('the stream response type', () => {
       () => null,
       (e: unknown) => e,
     );
-    expect(error).toBeInstanceOf(OVNetworkingError);
-    expect((error as OVNetworkingError).kind).toBe('receiveTimeout');
+    expect(error).toBeInstanceOf(OvNetworkingError);
+    expect((error as OvNetworkingError).kind).toBe('receiveTimeout');
   });
 
   it('a slowly flowing stream reads to its end', async () => {
@@ -342,7 +342,7 @@ describe('request assembly', () => {
 describe('interceptors', () => {
   it('run in the order they were added, both ways, and on errors', async () => {
     const calls: string[] = [];
-    const named = (name: string): OVInterceptor => ({
+    const named = (name: string): OvInterceptor => ({
       onRequest: (o) => (calls.push(`${name}.request`), o),
       onResponse: (r) => (calls.push(`${name}.response`), r),
       onError: () => void calls.push(`${name}.error`),

@@ -3,7 +3,7 @@ import type { OvCryptography } from '../ov_cryptography/ov_cryptography';
 import { Log } from '../ov_foundation/log';
 import type { Api } from './api';
 import { ClientNetworking } from './client_networking';
-import { putHeader, UnimplementedError, type OVBodyForm, type OVInterceptor } from './interceptor';
+import { putHeader, UnimplementedError, type OvBodyForm, type OvInterceptor } from './interceptor';
 import { OVNetworkingConfig } from './ov_networking_config';
 import { OVResponse, OVResponseType } from './ov_response';
 import { DIRECT_RULE, proxyRuleFor } from './proxy_rule';
@@ -13,7 +13,7 @@ const JSON_CONTENT_TYPE = 'application/json';
 function requestForm(
   type: OVResponseType | null,
   headerType: string,
-): { contentType: string; bodyForm: OVBodyForm } {
+): { contentType: string; bodyForm: OvBodyForm } {
   switch (type) {
     case OVResponseType.stream:
       return { contentType: JSON_CONTENT_TYPE, bodyForm: 'stream' };
@@ -97,7 +97,7 @@ export class NetworkingProxy {
     this.client.setProxyRule(DIRECT_RULE);
   }
 
-  addInterceptor(interceptor: OVInterceptor): void {
+  addInterceptor(interceptor: OvInterceptor): void {
     this.client.interceptors.push(interceptor);
   }
 

@@ -1,6 +1,6 @@
 import { Log } from '../ov_foundation/log';
 import { isJsonObject } from '../utils/json_read';
-import type { OVInterceptor, OVNetworkingError, OVRawResponse, OVRequestOptions } from './interceptor';
+import type { OvInterceptor, OvNetworkingError, OvRawResponse, OvRequestOptions } from './interceptor';
 import { receivedText, urlWithQuery } from './client_networking';
 
 /** Keys whose values never reach the log, at any depth: tokens, store keys, codes, signatures. */
@@ -115,7 +115,7 @@ export function bodyText(body: unknown): string {
   return text.length > BODY_LOG_LIMIT ? `${text.slice(0, BODY_LOG_LIMIT)}… (${text.length} chars)` : text;
 }
 
-function maskedAddress(options: OVRequestOptions): string {
+function maskedAddress(options: OvRequestOptions): string {
   const query = options.query ? (maskSecrets(options.query) as Record<string, unknown>) : null;
   return urlWithQuery(options.url, query);
 }
@@ -142,7 +142,7 @@ export function wrapLines(text: string, width = LINE_WIDTH): string[] {
  * `Log.i`. No headers, and secrets masked in bodies and queries. The lines are written just after
  * the hook returns (in order), so logging never delays a response on its way to the endpoint.
  */
-export class RequestLogger implements OVInterceptor {
+export class RequestLogger implements OvInterceptor {
   private readonly _pending: Array<() => string> = [];
   private _scheduled = false;
 
@@ -169,7 +169,7 @@ export class RequestLogger implements OVInterceptor {
     setTimeout(() => this.flush(), 0);
   }
 
-  onRequest(options: OVRequestOptions): OVRequestOptions {
+  onRequest(options: OvRequestOptions): OvRequestOptions {
     const { method, body } = options;
     const address = maskedAddress(options);
     // A stream or byte body is only named, so reading it later is safe.
@@ -180,7 +180,7 @@ export class RequestLogger implements OVInterceptor {
     return options;
   }
 
-  onResponse(response: OVRawResponse, options: OVRequestOptions): OVRawResponse {
+  onResponse(response: OvRawResponse, options: OvRequestOptions): OvRawResponse {
     const { statusCode, body } = response;
     const head = `<-- ${statusCode} ${options.method.toUpperCase()} ${maskedAddress(options)}`;
     this._write(() => {
@@ -190,7 +190,7 @@ export class RequestLogger implements OVInterceptor {
     return response;
   }
 
-  onError(error: OVNetworkingError, options: OVRequestOptions): void {
+  onError(error: OvNetworkingError, options: OvRequestOptions): void {
     const head = `<-- ERROR ${options.method.toUpperCase()} ${maskedAddress(options)}`;
     this._write(() => `${head}\n${maskText(error.toString())}`);
   }
