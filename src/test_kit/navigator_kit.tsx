@@ -1,6 +1,8 @@
 // Shared by the toolkit's tests: a navigator with simple pages that count their renders.
 import { act, render } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
+import { afterEach, beforeEach } from 'vitest';
+import { setToolkitLogger } from '../toolkit/diagnostics';
 import {
   Navigator,
   NavigatorKey,
@@ -13,6 +15,20 @@ import { PageRoute } from '../toolkit/page_route';
 import type { Route, RouteSettings } from '../toolkit/route';
 
 export const renders = new Map<string, number>();
+
+/**
+ * Collects what the toolkit logs during each test of the calling file, instead of the console.
+ * Call once at the top of the file; the array is emptied before every test.
+ */
+export function collectToolkitErrors(): string[] {
+  const errors: string[] = [];
+  beforeEach(() => {
+    errors.length = 0;
+    setToolkitLogger({ error: (message) => errors.push(message) });
+  });
+  afterEach(() => setToolkitLogger(null));
+  return errors;
+}
 
 /** A page that shows its name and arguments, keeps a counter in state and counts its renders. */
 export function TestPage({ children }: { children?: ReactNode }): ReactNode {

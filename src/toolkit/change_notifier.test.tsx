@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { ChangeNotifier, ValueNotifier, setListenerErrorReporter } from './change_notifier';
 import { useNotifier, useNotifierSelector, useValueNotifier } from './use_notifier';
@@ -16,6 +16,8 @@ class Counter extends ChangeNotifier {
     this.notifyListeners();
   }
 }
+
+afterEach(() => setListenerErrorReporter(null));
 
 describe('ChangeNotifier', () => {
   it('tells every listener, survives self-removal and a throwing listener, and goes quiet after dispose', () => {
@@ -41,6 +43,60 @@ describe('ChangeNotifier', () => {
     n.notifyListeners();
     expect(calls).toEqual(['self', 'last', 'last']);
     expect(n.hasListeners).toBe(false);
+  });
+
+  it('addListener returns the function that removes that one registration, safe to call twice', () => {
+    const n = new ChangeNotifier();
+    const calls: string[] = [];
+    const shared = () => calls.push('shared');
+    const stopFirst = n.addListener(shared);
+    n.addListener(shared);
+    const stopOther = n.addListener(() => calls.push('other'));
+    stopFirst();
+    stopFirst();
+    n.notifyListeners();
+    // The second registration of the same function is still there.
+    expect(calls).toEqual(['shared', 'other']);
+    stopOther();
+    n.notifyListeners();
+    expect(calls).toEqual(['shared', 'other', 'shared']);
+  });
+
+  it('dispose may be called twice; a listener added after it is ignored and its remover is harmless', () => {
+    const n = new ChangeNotifier();
+    n.addListener(() => {});
+    n.dispose();
+    n.dispose();
+    expect(n.disposed).toBe(true);
+    const stop = n.addListener(() => {
+      throw new Error('must not be called');
+    });
+    n.notifyListeners();
+    stop();
+    expect(n.hasListeners).toBe(false);
+  });
+
+  it('a listener error goes, by default and after null, to a throw of its own', () => {
+    const thrown: unknown[] = [];
+    const microtask = vi.spyOn(globalThis, 'queueMicrotask').mockImplementation((task) => {
+      try {
+        task();
+      } catch (error) {
+        thrown.push(error);
+      }
+    });
+    const seen: unknown[] = [];
+    setListenerErrorReporter((e) => seen.push(e));
+    setListenerErrorReporter(null);
+    const n = new ChangeNotifier();
+    const boom = new Error('boom');
+    n.addListener(() => {
+      throw boom;
+    });
+    n.notifyListeners();
+    microtask.mockRestore();
+    expect(seen).toEqual([]);
+    expect(thrown).toEqual([boom]);
   });
 
   it('ValueNotifier notifies only on a real change', () => {
@@ -93,23 +149,23 @@ describe('notifier hooks', () => {
 });
 
 describe('streams', () => {
-  it('broadcast: late listeners miss earlier events, cancel stops delivery, close ends everyone', () => {
+  it('broadcast: late listeners miss earlier events, unsubscribing stops delivery, close ends everyone', () => {
     const s = new BroadcastStreamController<number>();
     const a: number[] = [];
     const b: number[] = [];
     let doneA = false;
-    const subA = s.stream.listen(
+    const stopA = s.stream.listen(
       (x) => a.push(x),
       () => (doneA = true),
     );
     s.add(1);
-    const subB = s.stream.listen((x) => b.push(x));
+    const stopB = s.stream.listen((x) => b.push(x));
     s.add(2);
-    subB.cancel();
+    stopB();
     s.add(3);
     s.close();
     s.add(4);
-    subA.cancel();
+    stopA();
     expect(a).toEqual([1, 2, 3]);
     expect(b).toEqual([2]);
     expect(doneA).toBe(true);

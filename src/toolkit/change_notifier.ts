@@ -13,9 +13,19 @@ export class ChangeNotifier {
     return this._listeners.length > 0;
   }
 
-  addListener(listener: Listener): void {
-    if (this._disposed) return;
+  /**
+   * Adds `listener` (once per call: a listener added twice is told twice). Returns the function
+   * that takes this registration away again; calling it more than once does nothing more.
+   */
+  addListener(listener: Listener): () => void {
+    if (this._disposed) return () => {};
     this._listeners.push(listener);
+    let registered = true;
+    return () => {
+      if (!registered) return;
+      registered = false;
+      this.removeListener(listener);
+    };
   }
 
   removeListener(listener: Listener): void {
@@ -35,6 +45,7 @@ export class ChangeNotifier {
     }
   }
 
+  /** Drops every listener; later notices and listeners are ignored. Safe to call again. */
   dispose(): void {
     this._disposed = true;
     this._listeners = [];
@@ -57,15 +68,21 @@ export class ValueNotifier<T> extends ChangeNotifier {
   }
 }
 
-let listenerErrorReporter: (error: unknown) => void = (error) => {
+// By default the error is thrown again on its own, so it reaches the app's uncaught-error handling.
+const RETHROW = (error: unknown): void => {
   queueMicrotask(() => {
     throw error;
   });
 };
 
-/** One failing listener must not keep the others from hearing of the change; its error goes here. */
-export function setListenerErrorReporter(reporter: (error: unknown) => void): void {
-  listenerErrorReporter = reporter;
+let listenerErrorReporter: (error: unknown) => void = RETHROW;
+
+/**
+ * One failing listener must not keep the others from hearing of the change; its error goes here.
+ * Null puts the default back.
+ */
+export function setListenerErrorReporter(reporter: ((error: unknown) => void) | null): void {
+  listenerErrorReporter = reporter ?? RETHROW;
 }
 
 function reportListenerError(error: unknown): void {

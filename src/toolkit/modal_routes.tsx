@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode, Ref } from 'react';
-import { Log } from '../ov_foundation/log';
+import { logToolkitError } from './diagnostics';
 import { phaseStyle } from './page_route';
 import { Route, type RouteSettings, type RouteViewState } from './route';
 import type { TransitionOptions } from './transitions';
@@ -50,7 +50,9 @@ export abstract class ModalRoute<T = unknown> extends Route<T> {
   /** A tap on the barrier: a back request for this route when it is on top and may be dismissed. */
   handleBarrierTap(): void {
     if (!this.barrierDismissible || !this.isCurrent) return;
-    this.navigator?.maybePop().catch((error: unknown) => Log.e(`Barrier dismiss failed: ${String(error)}`));
+    this.navigator
+      ?.maybePop()
+      .catch((error: unknown) => logToolkitError(`Barrier dismiss failed: ${String(error)}`));
   }
 }
 

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setBackButton, type BackButton } from '../platform/back_button';
 import { Navigator, NavigatorKey, useNavigator, useWillPop } from './navigator';
 import {
+  collectToolkitErrors,
   generate,
   mountNavigator,
   pageRoute,
@@ -14,11 +15,13 @@ import {
 import { BlockingOverlayRoute } from './overlay_route';
 import { PageRoute } from './page_route';
 import { withName, type Route } from './route';
-import { setReducedMotionQueryForTesting } from './transitions';
+import { setReducedMotionQuery } from './transitions';
+
+const toolkitErrors = collectToolkitErrors();
 
 afterEach(() => {
   vi.useRealTimers();
-  setReducedMotionQueryForTesting(undefined);
+  setReducedMotionQuery(null);
 });
 
 describe('results', () => {
@@ -60,6 +63,10 @@ describe('results', () => {
     expect(run((n) => n.removeRoute(n.currentRoute!))).toBe(false);
     expect(names()).toEqual(['/a']);
     expect(screen.getByTestId('page /a')).toBeTruthy();
+    expect(toolkitErrors).toEqual([
+      'Navigator: pop refused on the last route',
+      'Navigator: removeRoute refused on the last route',
+    ]);
   });
 
   it('a route pushed twice is refused the second time', async () => {
@@ -68,6 +75,7 @@ describe('results', () => {
     run((n) => n.push(route));
     await expect(run((n) => n.push(route))).resolves.toBeUndefined();
     expect(names()).toEqual(['/a', '/x']);
+    expect(toolkitErrors).toEqual(['Navigator: route /x was pushed twice']);
   });
 });
 
@@ -172,6 +180,10 @@ describe('observers', () => {
     run((n) => n.pushNamed('/b'));
     expect(names()).toEqual(['/a', '/b']);
     expect(seen).toEqual(['/a', '/b']);
+    expect(toolkitErrors).toEqual([
+      'Navigator observer failed: Error: boom',
+      'Navigator observer failed: Error: boom',
+    ]);
   });
 });
 
@@ -223,6 +235,7 @@ describe('stack operations', () => {
     await expect(plain.run((n) => n.pushNamedAndRemoveUntil('nope', () => false))).resolves.toBeUndefined();
     expect(plain.names()).toEqual(['/a']);
     expect(plain.observer.events).toEqual(['push /a < -']);
+    expect(toolkitErrors).toEqual(Array(3).fill('Navigator: no route for nope'));
   });
 
   it('a route factory that throws is an unknown route', async () => {
@@ -234,6 +247,7 @@ describe('stack operations', () => {
     });
     await expect(run((n) => n.pushNamed('/bad'))).resolves.toBeUndefined();
     expect(names()).toEqual(['/a']);
+    expect(toolkitErrors).toEqual(['Navigator: building route /bad failed: Error: bad']);
   });
 });
 
@@ -445,7 +459,7 @@ describe('transitions', () => {
 
   it('shortens transitions when reduced motion is asked for', () => {
     vi.useFakeTimers();
-    setReducedMotionQueryForTesting({ matches: true } as MediaQueryList);
+    setReducedMotionQuery({ matches: true });
     const { run } = mountNavigator({ pageTransition: 'cupertino' });
     run((n) => n.pushNamed('/b'));
     expect(frameOf('/b').style.getPropertyValue('--route-duration')).toBe('100ms');

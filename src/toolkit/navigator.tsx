@@ -10,9 +10,9 @@ import {
   type ErrorInfo,
   type ReactNode,
 } from 'react';
-import { Log } from '../ov_foundation/log';
 import { backButton } from '../platform/back_button';
 import { ChangeNotifier, ValueNotifier } from './change_notifier';
+import { logToolkitError } from './diagnostics';
 import type { NavigatorObserver } from './navigator_observer';
 import { PageRoute } from './page_route';
 import type { Route, RoutePredicate, RouteSettings, RouteViewState, WillPopCallback } from './route';
@@ -107,7 +107,7 @@ export class NavigatorState extends ChangeNotifier {
 
   push<T>(route: Route<T>): Promise<T | undefined> {
     if (route.navigator !== null || route.completed) {
-      Log.e(`Navigator: route ${route.describe()} was pushed twice`);
+      logToolkitError(`Navigator: route ${route.describe()} was pushed twice`);
       return Promise.resolve(undefined);
     }
     const previous = this._top();
@@ -131,7 +131,7 @@ export class NavigatorState extends ChangeNotifier {
     const old = this._top();
     if (!old) return this.push(route);
     if (route.navigator !== null || route.completed) {
-      Log.e(`Navigator: route ${route.describe()} was pushed twice`);
+      logToolkitError(`Navigator: route ${route.describe()} was pushed twice`);
       return Promise.resolve(undefined);
     }
     old.state = 'removing';
@@ -158,7 +158,7 @@ export class NavigatorState extends ChangeNotifier {
    */
   pushAndRemoveUntil<T>(route: Route<T>, predicate: RoutePredicate): Promise<T | undefined> {
     if (route.navigator !== null || route.completed) {
-      Log.e(`Navigator: route ${route.describe()} was pushed twice`);
+      logToolkitError(`Navigator: route ${route.describe()} was pushed twice`);
       return Promise.resolve(undefined);
     }
     const removed: Route[] = [];
@@ -198,7 +198,7 @@ export class NavigatorState extends ChangeNotifier {
   pop<R = unknown>(result?: R): boolean {
     const stack = this._stack();
     if (stack.length <= 1) {
-      Log.e('Navigator: pop refused on the last route');
+      logToolkitError('Navigator: pop refused on the last route');
       return false;
     }
     const entry = stack[stack.length - 1];
@@ -251,7 +251,7 @@ export class NavigatorState extends ChangeNotifier {
     if (!entry || !entry.inStack) return false;
     const stack = this._stack();
     if (stack.length <= 1) {
-      Log.e('Navigator: removeRoute refused on the last route');
+      logToolkitError('Navigator: removeRoute refused on the last route');
       return false;
     }
     const index = stack.indexOf(entry);
@@ -302,10 +302,10 @@ export class NavigatorState extends ChangeNotifier {
     const { onGenerateRoute, onUnknownRoute } = this._config;
     try {
       const route = onGenerateRoute?.(settings) ?? onUnknownRoute?.(settings) ?? null;
-      if (!route) Log.e(`Navigator: no route for ${String(settings.name)}`);
+      if (!route) logToolkitError(`Navigator: no route for ${String(settings.name)}`);
       return route;
     } catch (error) {
-      Log.e(`Navigator: building route ${String(settings.name)} failed: ${String(error)}`);
+      logToolkitError(`Navigator: building route ${String(settings.name)} failed: ${String(error)}`);
       return null;
     }
   }
@@ -448,7 +448,7 @@ export class NavigatorState extends ChangeNotifier {
       try {
         notify(observer);
       } catch (error) {
-        Log.e(`Navigator observer failed: ${String(error)}`);
+        logToolkitError(`Navigator observer failed: ${String(error)}`);
       }
     }
   }
@@ -537,7 +537,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
         .then((handled) => {
           if (!handled) onRootBackRef.current?.();
         })
-        .catch((error: unknown) => Log.e(`Navigator: back request failed: ${String(error)}`));
+        .catch((error: unknown) => logToolkitError(`Navigator: back request failed: ${String(error)}`));
     });
   }, [handleBackButton, state]);
 
@@ -590,7 +590,7 @@ class RouteErrorBoundary extends Component<{ route: Route; children: ReactNode }
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    Log.e(
+    logToolkitError(
       `Route ${this.props.route.describe()} failed to render: ${String(error)}${info.componentStack ?? ''}`,
     );
     this.context.current?.(error, this.props.route);

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Log } from '../ov_foundation/log';
+import { logToolkitError } from './diagnostics';
 import type { NavigatorState } from './navigator';
 import type { RouteTransition } from './transitions';
 
@@ -137,7 +137,7 @@ export abstract class Route<T = unknown> {
       try {
         allowed = await callback();
       } catch (error) {
-        Log.e(`Route ${this.describe()}: will-pop callback failed: ${String(error)}`);
+        logToolkitError(`Route ${this.describe()}: will-pop callback failed: ${String(error)}`);
         allowed = false;
       }
       if (!allowed) return 'doNotPop';

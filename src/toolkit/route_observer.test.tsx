@@ -81,4 +81,20 @@ describe('RouteObserver', () => {
     routeObserver.didPush(new PageRoute({ builder: () => null }), route);
     expect(seen).toEqual(['push']);
   });
+
+  it("the function subscribe returns ends that route's subscription only, and may be called twice", () => {
+    const routeObserver = new RouteObserver();
+    const first = new PageRoute({ builder: () => null });
+    const second = new PageRoute({ builder: () => null });
+    const above = () => new PageRoute({ builder: () => null });
+    const seen: string[] = [];
+    const aware = { didPushNext: () => seen.push('covered') };
+    const stopFirst = routeObserver.subscribe(aware, first);
+    routeObserver.subscribe(aware, second);
+    stopFirst();
+    stopFirst();
+    routeObserver.didPush(above(), first);
+    routeObserver.didPush(above(), second);
+    expect(seen).toEqual(['covered']);
+  });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { Log } from '../ov_foundation/log';
+import { logToolkitError } from './diagnostics';
 import type { NavigatorObserver } from './navigator_observer';
 import type { Route } from './route';
 import { useRoute } from './navigator';
@@ -27,23 +27,37 @@ export class RouteObserver implements NavigatorObserver {
 
   constructor(private readonly _accepts: (route: Route) => boolean = (route) => route.isPageRoute) {}
 
-  subscribe(aware: RouteAware, route: Route): void {
-    if (!this._accepts(route)) return;
+  /**
+   * Subscribes `aware` to the notices of `route`. Returns the function that ends this
+   * subscription (the same as `unsubscribe` for that route alone); safe to call twice.
+   */
+  subscribe(aware: RouteAware, route: Route): () => void {
+    if (!this._accepts(route)) return () => {};
     let set = this._listeners.get(route);
     if (!set) {
       set = new Set();
       this._listeners.set(route, set);
     }
-    if (set.has(aware)) return;
-    set.add(aware);
-    call(aware, 'didPush');
+    if (!set.has(aware)) {
+      set.add(aware);
+      call(aware, 'didPush');
+    }
+    return () => this._remove(aware, route);
   }
 
+  /** Ends every subscription of `aware`, whatever its route. */
   unsubscribe(aware: RouteAware): void {
     for (const [route, set] of this._listeners) {
       set.delete(aware);
       if (set.size === 0) this._listeners.delete(route);
     }
+  }
+
+  private _remove(aware: RouteAware, route: Route): void {
+    const set = this._listeners.get(route);
+    if (!set) return;
+    set.delete(aware);
+    if (set.size === 0) this._listeners.delete(route);
   }
 
   didPush(route: Route, previousRoute: Route | null): void {
@@ -62,7 +76,7 @@ function call(aware: RouteAware, event: keyof RouteAware): void {
   try {
     aware[event]?.();
   } catch (error) {
-    Log.e(`RouteAware.${event} failed: ${String(error)}`);
+    logToolkitError(`RouteAware.${event} failed: ${String(error)}`);
   }
 }
 
@@ -84,7 +98,6 @@ export function useRouteAware(observer: RouteObserver, aware: RouteAware): void 
       didPushNext: () => latest.current.didPushNext?.(),
       didPopNext: () => latest.current.didPopNext?.(),
     };
-    observer.subscribe(forwarder, route);
-    return () => observer.unsubscribe(forwarder);
+    return observer.subscribe(forwarder, route);
   }, [observer, route]);
 }

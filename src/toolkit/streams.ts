@@ -1,9 +1,9 @@
-export interface Subscription {
-  cancel(): void;
-}
+/** Stops one listener; calling it again does nothing. */
+export type Unsubscribe = () => void;
 
 export interface Stream<T> {
-  listen(onData: (value: T) => void, onDone?: () => void): Subscription;
+  /** Listens until the returned function is called or the stream closes (`onDone`). */
+  listen(onData: (value: T) => void, onDone?: () => void): Unsubscribe;
 }
 
 /**
@@ -26,14 +26,16 @@ export class BroadcastStreamController<T> {
     listen: (onData, onDone) => this._listen(onData, onDone),
   };
 
-  protected _listen(onData: (value: T) => void, onDone?: () => void): Subscription {
+  protected _listen(onData: (value: T) => void, onDone?: () => void): Unsubscribe {
     if (this._closed) {
       onDone?.();
-      return { cancel: () => {} };
+      return () => {};
     }
     const entry = { onData, onDone };
     this._listeners.add(entry);
-    return { cancel: () => this._listeners.delete(entry) };
+    return () => {
+      this._listeners.delete(entry);
+    };
   }
 
   add(value: T): void {
@@ -80,9 +82,9 @@ export class ReplayStreamController<T> extends BroadcastStreamController<T> {
     super.add(value);
   }
 
-  protected override _listen(onData: (value: T) => void, onDone?: () => void): Subscription {
-    const sub = super._listen(onData, onDone);
+  protected override _listen(onData: (value: T) => void, onDone?: () => void): Unsubscribe {
+    const stop = super._listen(onData, onDone);
     if (this._hasValue && !this.isClosed) onData(this._latest as T);
-    return sub;
+    return stop;
   }
 }

@@ -1,6 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { collectToolkitErrors } from '../test_kit/navigator_kit';
 import { dismissToast, showToast, ToastHost } from './toast';
+
+const toolkitErrors = collectToolkitErrors();
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -73,6 +76,7 @@ describe('toast host', () => {
     });
     expect(shown).toBe(true);
     expect(bubble('here')).not.toBeNull();
+    expect(toolkitErrors).toEqual(Array(2).fill('showToast: no toast host is mounted yet'));
     unmount();
     render(<ToastHost />);
     expect(bubble('here')).toBeNull();

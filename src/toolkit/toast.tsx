@@ -1,6 +1,6 @@
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
-import { Log } from '../ov_foundation/log';
 import { ValueNotifier } from './change_notifier';
+import { logToolkitError } from './diagnostics';
 import { useValueNotifier } from './use_notifier';
 import styles from './toast.module.css';
 
@@ -40,7 +40,7 @@ class ToastController {
   show(text: string, options: ToastOptions): boolean {
     // Kept even without a host: a page's first effects can run before the host's own.
     const hosted = this.hosts > 0;
-    if (!hosted) Log.e('showToast: no toast host is mounted yet');
+    if (!hosted) logToolkitError('showToast: no toast host is mounted yet');
     this._clearTimers();
     const merged = { ...this.defaults, ...options };
     const duration = positive(merged.duration, TOAST_DURATION);

@@ -85,7 +85,10 @@ function nonNegative(value: number | undefined, fallback: number): number {
 /** With reduced motion asked for, no transition lasts longer than this. */
 export const REDUCED_MOTION_MAX_MS = 100;
 
-let reducedMotionQuery: MediaQueryList | null | undefined;
+type MotionQuery = Pick<MediaQueryList, 'matches'>;
+
+// Undefined until first asked: the window's own query is made then.
+let reducedMotionQuery: MotionQuery | null | undefined;
 
 export function prefersReducedMotion(): boolean {
   if (reducedMotionQuery === undefined) {
@@ -102,7 +105,7 @@ export function effectiveDuration(ms: number): number {
   return prefersReducedMotion() ? Math.min(ms, REDUCED_MOTION_MAX_MS) : ms;
 }
 
-/** Tests swap the media query. */
-export function setReducedMotionQueryForTesting(query: MediaQueryList | null | undefined): void {
-  reducedMotionQuery = query;
+/** Replaces the reduced-motion media query; null puts the window's own back. */
+export function setReducedMotionQuery(query: MotionQuery | null): void {
+  reducedMotionQuery = query ?? undefined;
 }

@@ -8,14 +8,11 @@ import type { ChangeNotifier, ValueNotifier } from './change_notifier';
 export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
   const version = useRef(0);
   const subscribe = useCallback(
-    (onChange: () => void) => {
-      const listener = () => {
+    (onChange: () => void) =>
+      notifier.addListener(() => {
         version.current++;
         onChange();
-      };
-      notifier.addListener(listener);
-      return () => notifier.removeListener(listener);
-    },
+      }),
     [notifier],
   );
   useSyncExternalStore(
@@ -27,13 +24,7 @@ export function useNotifier<T extends ChangeNotifier>(notifier: T): T {
 }
 
 function useSubscribe(notifier: ChangeNotifier): (onChange: () => void) => () => void {
-  return useCallback(
-    (onChange: () => void) => {
-      notifier.addListener(onChange);
-      return () => notifier.removeListener(onChange);
-    },
-    [notifier],
-  );
+  return useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
 }
 
 export function useValueNotifier<T>(notifier: ValueNotifier<T>): T {
