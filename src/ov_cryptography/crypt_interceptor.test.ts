@@ -7,9 +7,8 @@ import { LogRecorder, ProbeApi } from '../test_kit/networking';
 import { startLoopbackServer, type LoopbackServer } from '../test_kit/loopback_server';
 import { setNetworkingPlatform } from '../platform/networking';
 import { WebNetworking } from '../platform/networking/web';
-import { ChannelOvCryptography, OvCryptography, OvCryptographyPlatform } from './ov_cryptography';
-import type { OvCryptographyPlugin } from './definitions';
-import { OvCryptographyWeb } from './web';
+import { OvCryptography } from './ov_cryptography';
+import { OvCryptographyPlatform } from './ov_cryptography_platform';
 
 /** A fake service: "encrypts" by reversing the bytes of the text. */
 class FakeCrypto extends OvCryptographyPlatform {
@@ -117,28 +116,5 @@ describe('the encryption interceptor', () => {
     const r = await enc('get');
     expect(r?.data).toBeInstanceOf(Uint8Array);
     expect(r?.status).toBe(-1);
-  });
-});
-
-describe('the channel', () => {
-  it('wraps texts as {value} and bytes as base64', async () => {
-    const seen: unknown[] = [];
-    const plugin: OvCryptographyPlugin = {
-      getClientPublicKey: async () => ({ value: 'K' }),
-      encryptApiEncBin: async (o) => (seen.push(o), { value: btoa('\u0001\u00ff') }),
-      decryptApiEncBin: async (o) => (seen.push(o), { value: '{"x":1}' }),
-    };
-    const channel = new ChannelOvCryptography(plugin);
-    expect(await channel.getClientPublicKey()).toBe('K');
-    expect(await channel.encryptApiEncBin('{}')).toEqual(new Uint8Array([1, 255]));
-    expect(await channel.decryptApiEncBin(new Uint8Array([0, 254]))).toBe('{"x":1}');
-    expect(seen).toEqual([{ value: '{}' }, { value: btoa('\u0000\u00fe') }]);
-  });
-
-  it('the web stand-in answers as a build without the native service: no key, nothing encrypted', async () => {
-    const web = new OvCryptographyWeb();
-    expect(await web.getClientPublicKey()).toEqual({ value: null });
-    expect(await web.encryptApiEncBin()).toEqual({ value: null });
-    expect(await web.decryptApiEncBin()).toEqual({ value: null });
   });
 });

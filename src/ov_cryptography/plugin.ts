@@ -1,6 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
 import type { OvCryptographyPlugin } from './definitions';
 
-export const OvCryptographyChannel = registerPlugin<OvCryptographyPlugin>('ov_cryptography', {
+/** The native cryptography service; in the browser, the stand-in of ./web. */
+export const OvCryptographyNative = registerPlugin<OvCryptographyPlugin>('ov_cryptography', {
   web: () => import('./web').then((m) => new m.OvCryptographyWeb()),
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Log } from '../ov_foundation/log';
-import { OvTokenizerWeb, tokenize } from './web';
+import { tokenize } from './web';
 import { WordTokenizer } from './word_tokenizer';
 
 const joined = (sentences: Record<string, string[]>[]) =>
@@ -50,14 +50,14 @@ describe('WordTokenizer', () => {
   });
   afterEach(() => {
     Log.provider = null;
-    WordTokenizer.plugin = new OvTokenizerWeb();
+    WordTokenizer.setPlugin(null);
   });
 
   const replying = (reply: unknown) => ({ wordBoundariesWithSentences: async () => reply as never });
 
   it('passes the text in an object and reads the sentences of the reply', async () => {
     let sent: unknown;
-    WordTokenizer.plugin = {
+    WordTokenizer.setPlugin({
       wordBoundariesWithSentences: async (o) => {
         sent = o;
         const sentences: Record<string, string[]>[] = [
@@ -66,7 +66,7 @@ describe('WordTokenizer', () => {
         ];
         return { sentences };
       },
-    };
+    });
     expect(await WordTokenizer.wordBoundariesWithSentences('Hi. Bye.')).toEqual([
       { 'Hi. ': ['Hi', '.', ' '] },
       { 'Bye.': ['Bye', '.'] },
@@ -75,7 +75,7 @@ describe('WordTokenizer', () => {
   });
 
   it('answers through the browser stand-in by default', async () => {
-    WordTokenizer.plugin = new OvTokenizerWeb();
+    WordTokenizer.setPlugin(null);
     const result = await WordTokenizer.wordBoundariesWithSentences('One. Two.');
     expect(result?.map((s) => Object.keys(s)[0])).toEqual(['One. ', 'Two.']);
   });
@@ -89,7 +89,7 @@ describe('WordTokenizer', () => {
     ['tokens that are not texts', { sentences: [{ 'a 1': ['a', ' ', 1] }] }, null],
     ['a null token', { sentences: [{ 'a b': ['a', null, 'b'] }] }, null],
   ])('reads %s', async (_name, reply, expected) => {
-    WordTokenizer.plugin = replying(reply);
+    WordTokenizer.setPlugin(replying(reply));
     expect(await WordTokenizer.wordBoundariesWithSentences('x')).toEqual(expected);
   });
 
@@ -98,7 +98,7 @@ describe('WordTokenizer', () => {
     const reply = JSON.parse(
       '{"sentences": [{"__proto__": ["__proto__"]}, {"constructor": ["constructor"]}]}',
     );
-    WordTokenizer.plugin = replying(reply);
+    WordTokenizer.setPlugin(replying(reply));
     const result = await WordTokenizer.wordBoundariesWithSentences('__proto__constructor');
     expect(result?.map((s) => Object.entries(s))).toEqual([
       [['__proto__', ['__proto__']]],
@@ -107,11 +107,11 @@ describe('WordTokenizer', () => {
   });
 
   it('gives null for a tokenizer error, and logs it', async () => {
-    WordTokenizer.plugin = {
+    WordTokenizer.setPlugin({
       wordBoundariesWithSentences: async () => {
         throw new Error('not implemented on android');
       },
-    };
+    });
     expect(await WordTokenizer.wordBoundariesWithSentences('x')).toBeNull();
     expect(errors).toEqual(['ov_tokenizer failed: not implemented on android']);
   });

@@ -1,22 +1,17 @@
-import { registerPlugin } from '@capacitor/core';
 import { Log } from '../ov_foundation/log';
+import { isJsonObject, requireList, strictly } from '../utils/json_read';
 import type { OvTokenizerPlugin } from './definitions';
+import { OvTokenizerNative } from './plugin';
 
-export const OvTokenizerNative = registerPlugin<OvTokenizerPlugin>('ov_tokenizer', {
-  web: () => import('./web').then((m) => new m.OvTokenizerWeb()),
-});
+type Tokenizer = Pick<OvTokenizerPlugin, 'wordBoundariesWithSentences'>;
 
-let plugin: Pick<OvTokenizerPlugin, 'wordBoundariesWithSentences'> = OvTokenizerNative;
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+let plugin: Tokenizer = OvTokenizerNative;
 
 /** The text cut into sentences, each mapped to its words, blanks and marks. */
 export class WordTokenizer {
-  /** Tests put a tokenizer of their own here. */
-  static set plugin(value: Pick<OvTokenizerPlugin, 'wordBoundariesWithSentences'>) {
-    plugin = value;
+  /** Replaces the native tokenizer; null puts it back. */
+  static setPlugin(next: Tokenizer | null): void {
+    plugin = next ?? OvTokenizerNative;
   }
 
   /**
@@ -31,11 +26,11 @@ export class WordTokenizer {
       Log.e(`ov_tokenizer failed: ${error instanceof Error ? error.message : String(error)}`);
       return null;
     }
-    const list = isMap(reply) ? reply.sentences : undefined;
-    if (!Array.isArray(list)) return null;
+    const list = isJsonObject(reply) ? strictly(() => requireList(reply, 'sentences')) : null;
+    if (list === null) return null;
     const out: Record<string, string[]>[] = [];
     for (const element of list) {
-      if (!isMap(element)) {
+      if (!isJsonObject(element)) {
         Log.e(`ov_tokenizer: a sentence is not a map: ${JSON.stringify(element)}`);
         return null;
       }

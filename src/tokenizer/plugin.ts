@@ -1,0 +1,7 @@
+import { registerPlugin } from '@capacitor/core';
+import type { OvTokenizerPlugin } from './definitions';
+
+/** The native word tokenizer; in the browser, the stand-in of ./web. */
+export const OvTokenizerNative = registerPlugin<OvTokenizerPlugin>('ov_tokenizer', {
+  web: () => import('./web').then((m) => new m.OvTokenizerWeb()),
+});
