@@ -1,12 +1,8 @@
 import { Log } from '../ov_foundation/log';
-import {
-  headerValue,
-  OvNetworkingError,
-  putHeader,
-  type OvInterceptor,
-  type OvRawResponse,
-  type OvRequestOptions,
-} from '../ov_networking/interceptor';
+import { headerValue, putHeader } from '../ov_networking/headers';
+import type { OvInterceptor } from '../ov_networking/interceptor';
+import { OvNetworkingError } from '../ov_networking/networking_error';
+import type { OvRawResponse, OvRequestOptions } from '../ov_networking/request';
 import type { OvCryptography } from './ov_cryptography';
 
 export const ENCRYPTED_CONTENT_TYPE = 'ov/encbin';

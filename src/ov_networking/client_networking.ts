@@ -1,16 +1,13 @@
 import { Log } from '../ov_foundation/log';
 import { networkingPlatform, type NetworkingPlatform } from '../platform/networking';
-import {
-  OvNetworkingError,
-  putHeader,
-  type OvBodyForm,
-  type OvInterceptor,
-  type OvRawResponse,
-  type OvRequestOptions,
-} from './interceptor';
+import { readBody, within } from './body_readers';
+import { putHeader } from './headers';
+import type { OvInterceptor } from './interceptor';
+import { asNetworkingError, describeError, OvNetworkingError } from './networking_error';
 import { OVNetworkingConfig } from './ov_networking_config';
 import { OVResponse } from './ov_response';
 import { DIRECT_RULE } from './proxy_rule';
+import { urlWithQuery, type OvBodyForm, type OvRawResponse, type OvRequestOptions } from './request';
 
 /** The connection side of the client: made when the first request goes out, holds the proxy rule. */
 export class ConnectionClient {
@@ -36,70 +33,6 @@ export interface ClientNetworkingOptions {
   receiveTimeout?: number;
   fetch?: typeof fetch;
   platform?: () => NetworkingPlatform;
-}
-
-// RFC 8259 media types: application/json, text/json and any "+json" subtype.
-const JSON_TYPE = /^\s*(?:application|text)\/(?:json|[^;\s]*\+json)\s*(?:;|$)/i;
-
-const UTF8 = new TextDecoder();
-
-/** The text each decoded JSON body was read from, so the logger need not write it again. */
-export const receivedText = new WeakMap<object, string>();
-
-function isJsonContentType(type: string | null): boolean {
-  return type !== null && JSON_TYPE.test(type);
-}
-
-function queryText(query: Record<string, unknown> | null): string {
-  if (!query) return '';
-  const parts: string[] = [];
-  const add = (key: string, value: unknown) => {
-    const text =
-      value === null || value === undefined
-        ? ''
-        : typeof value === 'object'
-          ? JSON.stringify(value)
-          : String(value as string | number | boolean);
-    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`);
-  };
-  for (const [key, value] of Object.entries(query)) {
-    if (Array.isArray(value)) for (const item of value) add(key, item);
-    else add(key, value);
-  }
-  return parts.join('&');
-}
-
-/** The address with its query; a GET without parameters keeps the address as it is. */
-export function urlWithQuery(url: string, query: Record<string, unknown> | null): string {
-  const text = queryText(query);
-  if (text === '') return url;
-  return `${url}${url.includes('?') ? '&' : '?'}${text}`;
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) {
-    const cause = (error as { cause?: unknown }).cause;
-    const code = typeof cause === 'object' && cause !== null ? (cause as { code?: unknown }).code : undefined;
-    return typeof code === 'string' ? `${error.message} (${code})` : error.message;
-  }
-  return String(error);
-}
-
-/** Waits for `step`, giving up after `ms` without it: then `onIdle` runs and the wait fails. */
-function within<T>(step: Promise<T>, ms: number, onIdle: () => OvNetworkingError): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(onIdle()), ms);
-    step.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }
 
 /** The app's one HTTP client over `fetch`: interceptors, per-request timeouts, streamed bodies. */
@@ -224,7 +157,7 @@ export class ClientNetworking {
         try {
           text = JSON.stringify(options.body);
         } catch (error) {
-          throw new OvNetworkingError('encoding', describe(error));
+          throw new OvNetworkingError('encoding', describeError(error));
         }
         if (text === undefined) throw new OvNetworkingError('encoding', 'the body has no JSON form');
         init.body = text;
@@ -248,7 +181,7 @@ export class ClientNetworking {
       );
     } catch (error) {
       if (error instanceof OvNetworkingError) throw error;
-      throw new OvNetworkingError('connection', describe(error));
+      throw new OvNetworkingError('connection', describeError(error));
     }
 
     const statusCode = response.status;
@@ -260,101 +193,7 @@ export class ClientNetworking {
       controller.abort();
       return new OvNetworkingError('receiveTimeout', `no data for ${timeout} ms`);
     };
-    const headers = response.headers;
-    switch (options.bodyForm) {
-      case 'stream':
-        return { statusCode, headers, body: idleGuardedStream(response.body, timeout, onIdle, controller) };
-      case 'bytes':
-        return { statusCode, headers, body: await readAll(response.body, timeout, onIdle) };
-      case 'json': {
-        const bytes = await readAll(response.body, timeout, onIdle);
-        const text = UTF8.decode(bytes);
-        if (!isJsonContentType(headers.get('content-type'))) return { statusCode, headers, body: text };
-        if (text.trim() === '') return { statusCode, headers, body: null };
-        try {
-          const value: unknown = JSON.parse(text);
-          if (typeof value === 'object' && value !== null) receivedText.set(value, text);
-          return { statusCode, headers, body: value };
-        } catch (error) {
-          throw new OvNetworkingError('decoding', describe(error), statusCode);
-        }
-      }
-    }
+    const body = await readBody(response, options.bodyForm, timeout, onIdle, controller);
+    return { statusCode, headers: response.headers, body };
   }
-}
-
-function asNetworkingError(error: unknown, kind: OvNetworkingError['kind'], statusCode: number | null) {
-  return error instanceof OvNetworkingError
-    ? error
-    : new OvNetworkingError(kind, describe(error), statusCode);
-}
-
-/** Reads a whole body; fails when no byte arrives for `idleMs`. */
-async function readAll(
-  body: ReadableStream<Uint8Array> | null,
-  idleMs: number,
-  onIdle: () => OvNetworkingError,
-): Promise<Uint8Array> {
-  if (!body) return new Uint8Array(0);
-  const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  try {
-    for (;;) {
-      const { done, value } = await within(reader.read(), idleMs, onIdle);
-      if (done) break;
-      chunks.push(value);
-      total += value.byteLength;
-    }
-  } catch (error) {
-    reader.cancel().catch(() => undefined);
-    if (error instanceof OvNetworkingError) throw error;
-    throw new OvNetworkingError('connection', `the body broke off: ${describe(error)}`);
-  }
-  if (chunks.length === 1) return chunks[0];
-  const all = new Uint8Array(total);
-  let at = 0;
-  for (const chunk of chunks) {
-    all.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return all;
-}
-
-/**
- * The body handed over unread. Bytes pass as they arrive; a read that waits longer than `idleMs`
- * for the next one fails the stream (a slow but flowing body never does).
- */
-function idleGuardedStream(
-  body: ReadableStream<Uint8Array> | null,
-  idleMs: number,
-  onIdle: () => OvNetworkingError,
-  controller: AbortController,
-): ReadableStream<Uint8Array> {
-  if (!body) return new ReadableStream<Uint8Array>({ start: (c) => c.close() });
-  const reader = body.getReader();
-  return new ReadableStream<Uint8Array>(
-    {
-      async pull(out) {
-        try {
-          const { done, value } = await within(reader.read(), idleMs, onIdle);
-          if (done) out.close();
-          else out.enqueue(value);
-        } catch (error) {
-          reader.cancel().catch(() => undefined);
-          out.error(
-            error instanceof OvNetworkingError
-              ? error
-              : new OvNetworkingError('connection', `the body broke off: ${describe(error)}`),
-          );
-        }
-      },
-      async cancel(reason) {
-        await reader.cancel(reason).catch(() => undefined);
-        controller.abort();
-      },
-    },
-    // Pull only when the reader asks, so the idle clock runs only while someone waits for bytes.
-    { highWaterMark: 0 },
-  );
 }

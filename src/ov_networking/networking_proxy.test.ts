@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Api } from './api';
 import { ClientNetworking } from './client_networking';
-import { OvNetworkingError, UnimplementedError, type OvInterceptor } from './interceptor';
+import type { OvInterceptor } from './interceptor';
+import { OvNetworkingError, UnimplementedError } from './networking_error';
 import { NetworkingProxy } from './networking_proxy';
 import { OVNetworkingConfig } from './ov_networking_config';
 import { OVResponse, OVResponseType } from './ov_response';

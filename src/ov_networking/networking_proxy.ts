@@ -3,10 +3,13 @@ import type { OvCryptography } from '../ov_cryptography/ov_cryptography';
 import { Log } from '../ov_foundation/log';
 import type { Api } from './api';
 import { ClientNetworking } from './client_networking';
-import { putHeader, UnimplementedError, type OvBodyForm, type OvInterceptor } from './interceptor';
+import { putHeader } from './headers';
+import type { OvInterceptor } from './interceptor';
+import { UnimplementedError } from './networking_error';
 import { OVNetworkingConfig } from './ov_networking_config';
 import { OVResponse, OVResponseType } from './ov_response';
 import { DIRECT_RULE, proxyRuleFor } from './proxy_rule';
+import type { OvBodyForm } from './request';
 
 const JSON_CONTENT_TYPE = 'application/json';
 

@@ -1,7 +1,9 @@
 import { Log } from '../ov_foundation/log';
 import { isJsonObject } from '../utils/json_read';
-import type { OvInterceptor, OvNetworkingError, OvRawResponse, OvRequestOptions } from './interceptor';
-import { receivedText, urlWithQuery } from './client_networking';
+import { receivedText } from './body_readers';
+import type { OvInterceptor } from './interceptor';
+import type { OvNetworkingError } from './networking_error';
+import { urlWithQuery, type OvRawResponse, type OvRequestOptions } from './request';
 
 /** Keys whose values never reach the log, at any depth: tokens, store keys, codes, signatures. */
 const SECRET_KEY_LIST = [
