@@ -37,4 +37,23 @@ describe('WebBackButton', () => {
     expect(history.length).toBe(length);
     expect(location.href).toBe(href);
   });
+
+  it('stops one registration per returned function, even of a handler listening twice; stopping again does nothing', () => {
+    const button = new WebBackButton(window);
+    const handler = vi.fn();
+    const other = vi.fn();
+    const stopFirst = button.listen(handler);
+    const stopSecond = button.listen(handler);
+    const stopOther = button.listen(other);
+    stopFirst();
+    stopFirst();
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(other).toHaveBeenCalledTimes(1);
+    stopSecond();
+    stopOther();
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(other).toHaveBeenCalledTimes(1);
+  });
 });

@@ -10,7 +10,8 @@ const MARK = '__backGuard';
  * the `pressBack` hook, as the Android key would.
  */
 export class WebBackButton implements BackButton {
-  private readonly _handlers = new Set<() => void>();
+  // One entry per listen call, so the same handler listening twice is two registrations.
+  private readonly _handlers = new Set<{ handler: () => void }>();
   private _installed = false;
 
   constructor(
@@ -20,10 +21,11 @@ export class WebBackButton implements BackButton {
   }
 
   listen(handler: () => void): () => void {
-    this._handlers.add(handler);
+    const entry = { handler };
+    this._handlers.add(entry);
     this._install();
     return () => {
-      this._handlers.delete(handler);
+      if (!this._handlers.delete(entry)) return;
       if (this._handlers.size === 0) this._uninstall();
     };
   }
@@ -52,7 +54,9 @@ export class WebBackButton implements BackButton {
   }
 
   private _emit(): void {
-    for (const handler of [...this._handlers]) handler();
+    for (const entry of [...this._handlers]) {
+      if (this._handlers.has(entry)) entry.handler();
+    }
   }
 }
 

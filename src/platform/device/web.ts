@@ -1,4 +1,5 @@
 import { Device } from '@capacitor/device';
+import { randomHex } from '../../utils/random_id';
 import { preferencesStore } from '../preferences';
 import type { DeviceFacts } from './index';
 
@@ -19,10 +20,14 @@ export class WebDeviceFacts implements DeviceFacts {
       const store = preferencesStore();
       const stored = await store.get(DEVICE_ID_KEY);
       if (stored) return stored;
-      const id = crypto.randomUUID().replaceAll('-', '').slice(0, 16);
+      const id = randomHex(8);
       await store.set(DEVICE_ID_KEY, id);
       return id;
-    })();
+    })().catch((error: unknown) => {
+      // A store that failed once may answer the next time: ask again then.
+      this._id = null;
+      throw error;
+    });
     return this._id;
   }
   async deviceModel() {

@@ -1,9 +1,15 @@
+import { posix } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 
 // An in-memory phone file system behind the plugin's API: file URI → stored data.
 const disk = new Map<string, string>();
 let foldersUnknown = false;
+
+/** The file the phone opens for a URI: its path part, percent-decoded, dot segments resolved. */
+function opened(uri: string): string {
+  return `file://${posix.normalize(decodeURIComponent(new URL(uri).pathname))}`;
+}
 
 vi.mock('@capacitor/filesystem', () => {
   const files = {
@@ -12,7 +18,7 @@ vi.mock('@capacitor/filesystem', () => {
       return { uri: directory === 'DATA' ? 'file:///data/app/files' : 'file:///data/app/cache' };
     },
     readdir: async ({ path }: { path: string }) => {
-      const prefix = path + '/';
+      const prefix = opened(path) + '/';
       const names = new Map<string, 'file' | 'directory'>();
       for (const uri of disk.keys()) {
         if (!uri.startsWith(prefix)) continue;
@@ -26,20 +32,20 @@ vi.mock('@capacitor/filesystem', () => {
       };
     },
     writeFile: async ({ path, data }: { path: string; data: string }) => {
-      disk.set(path, data);
+      disk.set(opened(path), data);
       return { uri: path };
     },
     readFile: async ({ path }: { path: string }) => {
-      const data = disk.get(path);
+      const data = disk.get(opened(path));
       if (data === undefined) throw new Error('File does not exist.');
       return { data };
     },
     stat: async ({ path }: { path: string }) => {
-      if (!disk.has(path)) throw new Error('File does not exist.');
+      if (!disk.has(opened(path))) throw new Error('File does not exist.');
       return { type: 'file', name: '', size: 0, mtime: 0, uri: path };
     },
     deleteFile: async ({ path }: { path: string }) => {
-      if (!disk.delete(path)) throw new Error('File does not exist.');
+      if (!disk.delete(opened(path))) throw new Error('File does not exist.');
     },
   };
   return { Filesystem: files, Directory: { Data: 'DATA', Cache: 'CACHE' }, Encoding: { UTF8: 'utf8' } };
@@ -102,8 +108,21 @@ describe('CapacitorLocalFiles', () => {
     '/data/app/filesystem/x.wav',
     '/data/app/files/../databases/kuvora.db',
     '/etc/hosts',
+    // The file URI is decoded on the phone: each of these would reach outside the folders.
+    '/data/app/files/%2e%2e/databases/kuvora.db',
+    '/data/app/files/%2E%2E/databases/kuvora.db',
+    '/data/app/files/..%2fdatabases/kuvora.db',
+    '/data/app/files/..%2Fdatabases/kuvora.db',
+    '/data/app/files/%2e%2e%2fdatabases/kuvora.db',
+    '/data/app/cache/%252e%252e/files/a.txt',
+    // "?" and "#" end the URI's path: the file opened would not be the file checked.
+    '/data/app/files/a?/../../databases/kuvora.db',
+    '/data/app/cache/x.wav?.txt',
+    '/data/app/cache/x.wav#/../../databases/kuvora.db',
+    '/data/app/files/#',
   ])('refuses %s, outside the app folders', async (path) => {
-    disk.set(`file://${path}`, 'keep');
+    const target = opened(`file://${path}`);
+    disk.set(target, 'keep');
     const files = new CapacitorLocalFiles();
     await files.init();
     expect(await files.writeText(path, 'x')).toBe(false);
@@ -111,7 +130,8 @@ describe('CapacitorLocalFiles', () => {
     expect(await files.refresh(path)).toBe(false);
     expect(await files.playableUrl(path)).toBeNull();
     expect(await files.delete(path)).toBe(false);
-    expect(disk.get(`file://${path}`)).toBe('keep');
+    expect(disk.get(target)).toBe('keep');
+    expect(files.exists(path)).toBe(false);
   });
 
   it('refuses every path while the app folders are unknown', async () => {

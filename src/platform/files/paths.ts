@@ -1,11 +1,17 @@
+// On the phone a path becomes a file URI, which is decoded and cut at "?" and "#" before it is
+// opened: "%2e%2e" turns into "..", "..%2f" into "../", and "a.wav#x" names "a.wav".
+const URI_SPECIAL = /[%?#]/;
+
 /**
- * An absolute path with no empty, "." or ".." segment, or null. Paths come from replies of native
- * services too, so none may climb out of the folder it names.
+ * An absolute path with no empty, "." or ".." segment and none of "%", "?", "#" or NUL, or null.
+ * Paths come from replies of native services too, so none may climb out of the folder it names.
  */
 export function normalizePath(path: string): string | null {
   if (typeof path !== 'string' || !path.startsWith('/')) return null;
   const parts = path.slice(1).split('/');
-  if (parts.some((p) => p === '' || p === '.' || p === '..' || p.includes('\0'))) return null;
+  if (parts.some((p) => p === '' || p === '.' || p === '..' || p.includes('\0') || URI_SPECIAL.test(p))) {
+    return null;
+  }
   return '/' + parts.join('/');
 }
 

@@ -126,6 +126,14 @@ describe('normalizePath', () => {
     ['a/b', null],
     ['/a/', null],
     ['/', null],
+    ['/a/%2e%2e/b', null],
+    ['/a/..%2fb', null],
+    ['/a/b%20c.wav', null],
+    ['/a/b.wav?x=1', null],
+    ['/a/b.wav#x', null],
+    ['/a/b\0.wav', null],
+    ['/a/..b/c..d/e.f', '/a/..b/c..d/e.f'],
+    ['/a/你好 1.wav', '/a/你好 1.wav'],
   ])('%j → %j', (input, out) => {
     expect(normalizePath(input)).toBe(out);
   });
