@@ -9,39 +9,18 @@
  * the whole assessment.
  */
 
-import { isJsonObject, type JsonObject } from '../utils/json_read';
+import {
+  readDecimal,
+  readObject,
+  readObjectList,
+  readString,
+  readStringList,
+  type JsonObject,
+} from '../utils/json_read';
 
-function str(json: JsonObject, key: string): string | null {
-  const v = json[key];
-  return typeof v === 'string' ? v : null;
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A JSON number, or a plain decimal number written as text (" 87.6 "); anything else is absent. */
-function num(json: JsonObject, key: string): number | null {
-  const v = json[key];
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v !== 'string' || !DECIMAL.test(v.trim())) return null;
-  const n = Number(v.trim());
-  return Number.isFinite(n) ? n : null;
-}
-
-function rec<T>(json: JsonObject, key: string, read: (m: JsonObject) => T): T | null {
-  const v = json[key];
-  return isJsonObject(v) ? read(v) : null;
-}
-
-function recList<T>(json: JsonObject, key: string, read: (m: JsonObject) => T): T[] | null {
-  const v = json[key];
-  if (!Array.isArray(v)) return null;
-  return v.filter(isJsonObject).map(read);
-}
-
-function strList(json: JsonObject, key: string): string[] {
-  const v = json[key];
-  if (!Array.isArray(v)) return [];
-  return v.filter((e): e is string => typeof e === 'string');
+/** "ErrorTypes": a missing list reads as an empty one. */
+function errorTypes(json: JsonObject): string[] {
+  return readStringList(json, 'ErrorTypes') ?? [];
 }
 
 /** Rounds .5 away from zero (so 79.5 → 80 and -2.5 → -3), as the score badges expect. */
@@ -53,7 +32,7 @@ export class Monotone {
   constructor(public syllablePitchDeltaConfidence: number | null = null) {}
 
   static fromJson(json: JsonObject): Monotone {
-    return new Monotone(num(json, 'SyllablePitchDeltaConfidence'));
+    return new Monotone(readDecimal(json, 'SyllablePitchDeltaConfidence'));
   }
 
   toJson(): JsonObject {
@@ -69,7 +48,7 @@ export class Break {
 
   // "UnexpectedBreak" and "MissingBreak" come with the service's reply but nothing reads them.
   static fromJson(json: JsonObject): Break {
-    return new Break(strList(json, 'ErrorTypes'), num(json, 'BreakLength'));
+    return new Break(errorTypes(json), readDecimal(json, 'BreakLength'));
   }
 
   toJson(): JsonObject {
@@ -84,7 +63,7 @@ export class Intonation {
   ) {}
 
   static fromJson(json: JsonObject): Intonation {
-    return new Intonation(strList(json, 'ErrorTypes'), rec(json, 'Monotone', Monotone.fromJson));
+    return new Intonation(errorTypes(json), readObject(json, 'Monotone', Monotone.fromJson));
   }
 
   toJson(): JsonObject {
@@ -104,8 +83,8 @@ export class Prosody {
 
   static fromJson(json: JsonObject): Prosody {
     return new Prosody({
-      break: rec(json, 'Break', Break.fromJson),
-      intonation: rec(json, 'Intonation', Intonation.fromJson),
+      break: readObject(json, 'Break', Break.fromJson),
+      intonation: readObject(json, 'Intonation', Intonation.fromJson),
     });
   }
 
@@ -121,7 +100,7 @@ export class Feedback {
   constructor(public prosody: Prosody | null = null) {}
 
   static fromJson(json: JsonObject): Feedback {
-    return new Feedback(rec(json, 'Prosody', Prosody.fromJson));
+    return new Feedback(readObject(json, 'Prosody', Prosody.fromJson));
   }
 
   toJson(): JsonObject {
@@ -146,13 +125,13 @@ export class PronunciationAssessment {
 
   static fromJson(json: JsonObject): PronunciationAssessment {
     return new PronunciationAssessment({
-      pronScore: num(json, 'PronScore'),
-      accuracyScore: num(json, 'AccuracyScore'),
-      fluencyScore: num(json, 'FluencyScore'),
-      completenessScore: num(json, 'CompletenessScore'),
-      prosodyScore: num(json, 'ProsodyScore'),
-      errorType: str(json, 'ErrorType'),
-      feedback: rec(json, 'Feedback', Feedback.fromJson),
+      pronScore: readDecimal(json, 'PronScore'),
+      accuracyScore: readDecimal(json, 'AccuracyScore'),
+      fluencyScore: readDecimal(json, 'FluencyScore'),
+      completenessScore: readDecimal(json, 'CompletenessScore'),
+      prosodyScore: readDecimal(json, 'ProsodyScore'),
+      errorType: readString(json, 'ErrorType'),
+      feedback: readObject(json, 'Feedback', Feedback.fromJson),
     });
   }
 
@@ -196,10 +175,10 @@ export class Syllable {
 
   static fromJson(json: JsonObject): Syllable {
     return new Syllable({
-      syllable: str(json, 'Syllable'),
-      offset: num(json, 'Offset'),
-      duration: num(json, 'Duration'),
-      pronunciationAssessment: rec(json, 'PronunciationAssessment', PronunciationAssessment.fromJson),
+      syllable: readString(json, 'Syllable'),
+      offset: readDecimal(json, 'Offset'),
+      duration: readDecimal(json, 'Duration'),
+      pronunciationAssessment: readObject(json, 'PronunciationAssessment', PronunciationAssessment.fromJson),
     });
   }
 
@@ -225,10 +204,10 @@ export class Phoneme {
 
   static fromJson(json: JsonObject): Phoneme {
     return new Phoneme({
-      phoneme: str(json, 'Phoneme'),
-      offset: num(json, 'Offset'),
-      duration: num(json, 'Duration'),
-      pronunciationAssessment: rec(json, 'PronunciationAssessment', PronunciationAssessment.fromJson),
+      phoneme: readString(json, 'Phoneme'),
+      offset: readDecimal(json, 'Offset'),
+      duration: readDecimal(json, 'Duration'),
+      pronunciationAssessment: readObject(json, 'PronunciationAssessment', PronunciationAssessment.fromJson),
     });
   }
 
@@ -256,12 +235,12 @@ export class Word {
 
   static fromJson(json: JsonObject): Word {
     return new Word({
-      word: str(json, 'Word'),
-      offset: num(json, 'Offset'),
-      duration: num(json, 'Duration'),
-      pronunciationAssessment: rec(json, 'PronunciationAssessment', PronunciationAssessment.fromJson),
-      syllables: recList(json, 'Syllables', Syllable.fromJson),
-      phonemes: recList(json, 'Phonemes', Phoneme.fromJson),
+      word: readString(json, 'Word'),
+      offset: readDecimal(json, 'Offset'),
+      duration: readDecimal(json, 'Duration'),
+      pronunciationAssessment: readObject(json, 'PronunciationAssessment', PronunciationAssessment.fromJson),
+      syllables: readObjectList(json, 'Syllables', Syllable.fromJson),
+      phonemes: readObjectList(json, 'Phonemes', Phoneme.fromJson),
     });
   }
 
@@ -293,13 +272,13 @@ export class NBest {
 
   static fromJson(json: JsonObject): NBest {
     return new NBest({
-      confidence: num(json, 'Confidence'),
-      lexical: str(json, 'Lexical'),
-      itn: str(json, 'ITN'),
-      maskedItn: str(json, 'MaskedITN'),
-      display: str(json, 'Display'),
-      pronunciationAssessment: rec(json, 'PronunciationAssessment', PronunciationAssessment.fromJson),
-      words: recList(json, 'Words', Word.fromJson),
+      confidence: readDecimal(json, 'Confidence'),
+      lexical: readString(json, 'Lexical'),
+      itn: readString(json, 'ITN'),
+      maskedItn: readString(json, 'MaskedITN'),
+      display: readString(json, 'Display'),
+      pronunciationAssessment: readObject(json, 'PronunciationAssessment', PronunciationAssessment.fromJson),
+      words: readObjectList(json, 'Words', Word.fromJson),
     });
   }
 
@@ -332,12 +311,12 @@ export class MicrosoftSpeechModel {
 
   static fromJson(json: JsonObject): MicrosoftSpeechModel {
     return new MicrosoftSpeechModel({
-      recognitionStatus: str(json, 'RecognitionStatus'),
-      offset: num(json, 'Offset'),
-      duration: num(json, 'Duration'),
-      nBest: recList(json, 'NBest', NBest.fromJson),
-      id: str(json, 'Id'),
-      displayText: str(json, 'DisplayText'),
+      recognitionStatus: readString(json, 'RecognitionStatus'),
+      offset: readDecimal(json, 'Offset'),
+      duration: readDecimal(json, 'Duration'),
+      nBest: readObjectList(json, 'NBest', NBest.fromJson),
+      id: readString(json, 'Id'),
+      displayText: readString(json, 'DisplayText'),
     });
   }
 

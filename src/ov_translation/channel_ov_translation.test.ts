@@ -36,7 +36,11 @@ class FakePlugin {
   };
   addListener = async (event: string, fn: (data: unknown) => void): Promise<PluginListenerHandle> => {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), fn]);
-    return { remove: async () => {} };
+    return {
+      remove: async () => {
+        this.listeners.set(event, (this.listeners.get(event) ?? []).filter((f) => f !== fn));
+      },
+    };
   };
   removeAllListeners = async () => this.listeners.clear();
 
@@ -317,5 +321,48 @@ describe('calls from the native side', () => {
     await expect(channel.handleMethodCall('refresh', {})).rejects.toThrow(
       'refresh() has not been implemented.',
     );
+  });
+
+  it('removes the callbacks it was given, but not a later handler\'s', async () => {
+    const first: JsonObject[] = [];
+    const second: JsonObject[] = [];
+    const removeFirst = tr.setMethodCallHandler((m) => first.push(m));
+    await flush();
+    plugin.emit('handlerDataTrack', { n: 1 });
+    removeFirst();
+    plugin.emit('handlerDataTrack', { n: 2 });
+    const removeSecond = tr.setMethodCallHandler((m) => second.push(m));
+    removeFirst();
+    plugin.emit('handlerDataTrack', { n: 3 });
+    removeSecond();
+    plugin.emit('handlerDataTrack', { n: 4 });
+    await flush();
+    expect([first, second]).toEqual([[{ n: 1 }], [{ n: 3 }]]);
+  });
+
+  it('dispose stops listening, is safe twice, and a later handler listens again', async () => {
+    const tracks: JsonObject[] = [];
+    tr.setMethodCallHandler((m) => tracks.push(m));
+    await flush();
+    channel.dispose();
+    channel.dispose();
+    await flush();
+    expect([...plugin.listeners.values()].flat()).toEqual([]);
+    plugin.emit('handlerDataTrack', { lost: true });
+
+    tr.setMethodCallHandler((m) => tracks.push(m));
+    await flush();
+    plugin.emit('handlerDataTrack', { n: 1 });
+    await flush();
+    expect(tracks).toEqual([{ n: 1 }]);
+    expect(plugin.listeners.get('methodCall')).toHaveLength(1);
+  });
+
+  it('dispose right after the first handler still removes the listeners once they are in', async () => {
+    tr.setMethodCallHandler(() => {});
+    channel.dispose();
+    await flush();
+    await flush();
+    expect([...plugin.listeners.values()].flat()).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { isJsonObject } from '../utils/json_read';
+import { isJsonObject, readString, type JsonObject } from '../utils/json_read';
 import { Log } from '../ov_foundation/log';
 import { localFiles, type LocalFiles } from '../platform/files';
 import type { LuaSetupOptions, MethodCallEvent, OvTranslationPlugin } from './definitions';
@@ -27,8 +27,7 @@ function show(value: unknown): string {
 export class ChannelOvTranslation implements OvTranslationPlatform {
   /** Who the service was last set up for; null until the first setup. */
   private _setupFor: string | null = null;
-  private _onDataTrack: MethodCallback | null = null;
-  private _onLog: MethodCallback | null = null;
+  private _handler: { onDataTrack: MethodCallback; onLog: MethodCallback | null } | null = null;
   private _listening: Promise<PluginListenerHandle[]> | null = null;
 
   constructor(
@@ -66,23 +65,43 @@ export class ChannelOvTranslation implements OvTranslationPlatform {
     debugPrint(`lua setup done ==> ${show(shown)}`);
   }
 
-  setMethodCallHandler(onDataTrack: MethodCallback, onLog: MethodCallback | null = null): void {
-    this._onDataTrack = onDataTrack;
-    this._onLog = onLog;
+  /**
+   * Installs the callbacks for calls from the native side, replacing earlier ones. The function it
+   * gives removes these callbacks (not a later handler's).
+   */
+  setMethodCallHandler(onDataTrack: MethodCallback, onLog: MethodCallback | null = null): () => void {
+    const handler = { onDataTrack, onLog };
+    this._handler = handler;
     // Listeners go in once; a later handler replaces the callbacks they call.
-    this._listening ??= Promise.all([
-      this._plugin.addListener('handlerLog', (record) => {
-        this.handleMethodCall('handlerLog', record).catch((e: unknown) => Log.e(String(e)));
-      }),
-      this._plugin.addListener('handlerDataTrack', (event) => {
-        this.handleMethodCall('handlerDataTrack', event).catch((e: unknown) => Log.e(String(e)));
-      }),
-      this._plugin.addListener('methodCall', (call) => this._answer(call)),
-    ]).catch((error: unknown) => {
-      Log.e(`ov_translation listeners failed: ${String(error)}`);
-      this._listening = null;
-      return [];
-    });
+    if (!this._listening) {
+      const listening: Promise<PluginListenerHandle[]> = Promise.all([
+        this._plugin.addListener('handlerLog', (record) => {
+          this.handleMethodCall('handlerLog', record).catch((e: unknown) => Log.e(String(e)));
+        }),
+        this._plugin.addListener('handlerDataTrack', (event) => {
+          this.handleMethodCall('handlerDataTrack', event).catch((e: unknown) => Log.e(String(e)));
+        }),
+        this._plugin.addListener('methodCall', (call) => this._answer(call)),
+      ]).catch((error: unknown) => {
+        Log.e(`ov_translation listeners failed: ${String(error)}`);
+        if (this._listening === listening) this._listening = null;
+        return [];
+      });
+      this._listening = listening;
+    }
+    return () => {
+      if (this._handler === handler) this._handler = null;
+    };
+  }
+
+  /** Stops listening to the native side and drops the callbacks; safe to call again. */
+  dispose(): void {
+    this._handler = null;
+    const listening = this._listening;
+    this._listening = null;
+    listening
+      ?.then((handles) => Promise.all(handles.map((h) => h.remove())))
+      .catch((error: unknown) => Log.e(`ov_translation removing listeners failed: ${String(error)}`));
   }
 
   /** Dispatches one call from the native side; an unknown method fails. */
@@ -90,10 +109,10 @@ export class ChannelOvTranslation implements OvTranslationPlatform {
     debugPrint(`method Call Handler method: ${method}, \n arguments: ${show(args)}`);
     switch (method) {
       case 'handlerLog':
-        if (isJsonObject(args)) this._onLog?.({ ...args });
+        if (isJsonObject(args)) this._handler?.onLog?.({ ...args });
         return null;
       case 'handlerDataTrack':
-        if (isJsonObject(args)) this._onDataTrack?.({ ...args });
+        if (isJsonObject(args)) this._handler?.onDataTrack({ ...args });
         return null;
       default:
         throw new Error(`${method}() has not been implemented.`);
@@ -101,9 +120,10 @@ export class ChannelOvTranslation implements OvTranslationPlatform {
   }
 
   private _answer(call: MethodCallEvent): void {
-    const callId = isJsonObject(call) && typeof call.callId === 'string' ? call.callId : '';
-    const method = isJsonObject(call) && typeof call.method === 'string' ? call.method : String(call?.method);
-    this.handleMethodCall(method, call?.arguments)
+    const json: JsonObject = isJsonObject(call) ? call : {};
+    const callId = readString(json, 'callId') ?? '';
+    const method = readString(json, 'method') ?? String(json.method);
+    this.handleMethodCall(method, json.arguments)
       .then(
         () => this._plugin.answerMethodCall({ callId }),
         (error: unknown) =>

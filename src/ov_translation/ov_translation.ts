@@ -11,8 +11,9 @@ export class OvTranslation {
     OvTranslationPlatform.instance.setup(options);
   }
 
-  setMethodCallHandler(onDataTrack: MethodCallback, onLog?: MethodCallback | null): void {
-    OvTranslationPlatform.instance.setMethodCallHandler(onDataTrack, onLog ?? null);
+  /** Gives the function that removes these callbacks again. */
+  setMethodCallHandler(onDataTrack: MethodCallback, onLog?: MethodCallback | null): () => void {
+    return OvTranslationPlatform.instance.setMethodCallHandler(onDataTrack, onLog ?? null);
   }
 
   /** Speaks `text` into a file; null unless the answer names a file that exists. */

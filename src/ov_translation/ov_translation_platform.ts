@@ -32,7 +32,8 @@ export abstract class OvTranslationPlatform {
   }
 
   abstract setup(options: OvTranslationSetup): void;
-  abstract setMethodCallHandler(onDataTrack: MethodCallback, onLog?: MethodCallback | null): void;
+  /** Gives the function that removes these callbacks again. */
+  abstract setMethodCallHandler(onDataTrack: MethodCallback, onLog?: MethodCallback | null): () => void;
   abstract textToSpeech(
     text: string,
     targetLang: string,

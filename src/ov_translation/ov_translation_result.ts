@@ -1,4 +1,12 @@
-import { isJsonObject, type JsonObject } from '../utils/json_read';
+import {
+  readBool,
+  readJsonObject,
+  readString,
+  requireDoubleOrNull,
+  requireObjectOrNull,
+  strictly,
+  type JsonObject,
+} from '../utils/json_read';
 
 /** The raw reply of a service call. */
 export class OVTranslationResult {
@@ -12,15 +20,11 @@ export class OVTranslationResult {
    * reply malformed: null, for the caller to log.
    */
   static fromJson(json: JsonObject): OVTranslationResult | null {
-    const code = json.code;
-    const data = json.data;
-    if (code !== undefined && code !== null && (typeof code !== 'number' || !Number.isFinite(code)))
-      return null;
-    if (data !== undefined && data !== null && !isJsonObject(data)) return null;
-    return new OVTranslationResult(
-      typeof code === 'number' ? Math.trunc(code) : null,
-      isJsonObject(data) ? { ...data } : null,
-    );
+    return strictly(() => {
+      const code = requireDoubleOrNull(json, 'code');
+      const data = requireObjectOrNull(json, 'data');
+      return new OVTranslationResult(code === null ? null : Math.trunc(code), data && { ...data });
+    });
   }
 
   toJson(): JsonObject {
@@ -42,14 +46,13 @@ export class OVTranslationModel {
 
   /** Reads the "data" of a reply's map form; without one, every field is null. */
   static fromJson(json: JsonObject): OVTranslationModel {
-    const data = json.data;
-    if (!isJsonObject(data)) return new OVTranslationModel();
-    const s = (k: string) => (typeof data[k] === 'string' ? (data[k] as string) : null);
+    const data = readJsonObject(json, 'data');
+    if (!data) return new OVTranslationModel();
     return new OVTranslationModel(
-      s('target'),
-      s('src_lang'),
-      s('audio'),
-      typeof data.is_cache === 'boolean' ? data.is_cache : null,
+      readString(data, 'target'),
+      readString(data, 'src_lang'),
+      readString(data, 'audio'),
+      readBool(data, 'is_cache'),
     );
   }
 

@@ -3,5 +3,5 @@ import type { OvTranslationPlugin } from './definitions';
 
 /** The native speech and translation service; in the browser, the stand-in of ./web. */
 export const OvTranslationNative = registerPlugin<OvTranslationPlugin>('ov_translation', {
-  web: () => import('./web').then((m) => new m.OvTranslationWeb()),
+  web: () => import('./web/ov_translation_web').then((m) => new m.OvTranslationWeb()),
 });

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../utils/json_read';
+import { isJsonObject, readBool, readString, type JsonObject } from '../../utils/json_read';
 
 /** Where "luaSetup" said the speech service is, and who is asking. */
 export interface SpeechSession {
@@ -58,12 +58,13 @@ export class SpeechServiceClient {
   ): Promise<{ target: string; srcLang: string; untranslated: boolean }> {
     const r = await this._post('/translate', JSON.stringify({ text, targetLang }), true);
     const body: unknown = await r.json().catch(() => null);
-    if (!isJsonObject(body) || typeof body.target !== 'string')
-      throw new SpeechServiceError('malformed translation');
+    const json = isJsonObject(body) ? body : {};
+    const target = readString(json, 'target');
+    if (target === null) throw new SpeechServiceError('malformed translation');
     return {
-      target: body.target,
-      srcLang: typeof body.src_lang === 'string' ? body.src_lang : '',
-      untranslated: body.untranslated === true,
+      target,
+      srcLang: readString(json, 'src_lang') ?? '',
+      untranslated: readBool(json, 'untranslated') === true,
     };
   }
 

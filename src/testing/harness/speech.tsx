@@ -2,7 +2,7 @@
 // and play it, translate, record from the microphone and assess, assess the last recording.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { MicrosoftSpeechModel } from '../../common/microsoft_speech_model';
-import { isJsonObject } from '../../utils/json_read';
+import { isJsonObject, readDouble, readJsonObject, readString } from '../../utils/json_read';
 import { OvTranslation, type OVTranslationResult } from '../../ov_translation';
 import { localFiles } from '../../platform/files';
 
@@ -18,9 +18,10 @@ async function seededToken(): Promise<string> {
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ user_id: 10001 }),
   });
-  const body = (await res.json()) as { token?: unknown };
-  if (typeof body.token !== 'string') throw new Error('no token from the stand-in');
-  return body.token;
+  const body: unknown = await res.json();
+  const token = isJsonObject(body) ? readString(body, 'token') : null;
+  if (token === null) throw new Error('no token from the stand-in');
+  return token;
 }
 
 async function setUpService(): Promise<void> {
@@ -45,13 +46,13 @@ interface Recognition {
 
 function readRecognition(result: OVTranslationResult | null): Recognition | null {
   if (!result) return null;
-  const data = result.data;
-  const tree = data && isJsonObject(data.assessment) ? data.assessment : null;
+  const data = result.data ?? {};
+  const tree = readJsonObject(data, 'assessment');
   return {
     code: result.code,
     assessment: tree ? MicrosoftSpeechModel.fromJson(tree) : null,
-    voicePath: typeof data?.voicePath === 'string' ? data.voicePath : null,
-    duration: typeof data?.duration === 'number' ? data.duration : null,
+    voicePath: readString(data, 'voicePath'),
+    duration: readDouble(data, 'duration'),
   };
 }
 

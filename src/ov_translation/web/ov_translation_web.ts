@@ -1,9 +1,9 @@
 import { WebPlugin } from '@capacitor/core';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { Log } from '../ov_foundation/log';
-import { localFiles, type LocalFiles } from '../platform/files';
-import { testHook } from '../testing/test_hooks';
+import { Log } from '../../ov_foundation/log';
+import { localFiles, type LocalFiles } from '../../platform/files';
+import { testHook } from '../../testing/test_hooks';
 import {
   ServiceCode,
   type LuaSetupOptions,
@@ -17,11 +17,11 @@ import {
   type TranslateOptions,
   type TtsOptions,
   type VoiceTestOptions,
-} from './definitions';
-import { MicrophoneRecorder, MicrophoneRefused } from './web/microphone';
-import { SpeechTranscriber } from './web/recognition';
-import { SpeechServiceClient, type SpeechSession } from './web/speech_service';
-import { encodeWav, RECORDING_RATE, resample, wavDurationMs } from './web/wav';
+} from '../definitions';
+import { MicrophoneRecorder, MicrophoneRefused } from './microphone';
+import { SpeechTranscriber } from './recognition';
+import { SpeechServiceClient, type SpeechSession } from './speech_service';
+import { encodeWav, RECORDING_RATE, resample, wavDurationMs } from './wav';
 
 /** A recognition nobody stops still ends this long after it was asked for. */
 const MAX_RECORDING_MS = 60_000;
