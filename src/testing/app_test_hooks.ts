@@ -1,6 +1,7 @@
 import { SpUtil } from '../utils/sp_util';
-import { ovLogWeb } from '../xlog/web';
-import { crashUpgradeService, QueuedCrashUpgradeService } from '../platform/crash';
+import { ovLogWeb } from '../xlog/web/ov_log_web';
+import { crashUpgradeService } from '../platform/crash';
+import { WebCrashUpgradeService } from '../platform/crash/web';
 import { AppConfig } from '../app/app_config';
 import { AppLogic } from '../logic/app_logic';
 import { exposeTestHook } from './test_hooks';
@@ -23,8 +24,8 @@ export function installAppTestHooks(): void {
   exposeTestHook('readTodayLog', () => ovLogWeb().readDay());
   exposeTestHook('crashReports', () => {
     const service = crashUpgradeService();
-    return service instanceof QueuedCrashUpgradeService
-      ? { queued: service.queued.length, sent: service.sent.length }
+    return service instanceof WebCrashUpgradeService
+      ? { queued: service.waitingCount, sent: service.sentCount }
       : null;
   });
   exposeTestHook('appConfig', () => {

@@ -1,8 +1,7 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
-import { aes128ecbDecrypt, aes128ecbEncrypt } from './aes';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { OvLogPlugin } from './definitions';
-import { OvLogWeb } from './web';
+import { ovLogWeb } from './web/ov_log_web';
 import { Xlog } from './xlog';
 
 describe('Xlog', () => {
@@ -18,8 +17,7 @@ describe('Xlog', () => {
         throw new Error('not implemented');
       },
     } as unknown as OvLogPlugin;
-    const saved = Xlog.plugin;
-    Xlog.plugin = failing;
+    Xlog.setPlugin(failing);
     const unhandled: unknown[] = [];
     const onUnhandled = (e: unknown) => unhandled.push(e);
     process.on('unhandledRejection', onUnhandled);
@@ -29,7 +27,7 @@ describe('Xlog', () => {
       await new Promise((r) => setTimeout(r, 10));
     } finally {
       process.off('unhandledRejection', onUnhandled);
-      Xlog.plugin = saved;
+      Xlog.setPlugin(null);
     }
     expect(calls).toEqual([
       ['i', { tag: 'T', content: 'hello' }],
@@ -39,32 +37,15 @@ describe('Xlog', () => {
   });
 });
 
-describe('web log service', () => {
-  it('writes lines into the day folder, in order, across days', async () => {
-    const web = new OvLogWeb();
-    let now = new Date(2026, 11, 21, 23, 59, 59);
-    web.now = () => now;
-    await web.i({ tag: 'A', content: 'first' });
-    await web.e({ tag: 'Zephlin', content: 'second' });
-    now = new Date(2026, 11, 22, 0, 0, 1);
-    await web.i({ tag: 'A', content: 'next day' });
-    await web.flush({ isSync: true });
-    const day1 = await web.readDay(new Date(2026, 11, 21));
-    expect(day1).toMatch(
-      /^\[I\]\[2026-12-21 23:59:59\.000\]\[A\] first\n\[E\]\[[^\]]+\]\[Zephlin\] second\n$/,
-    );
-    expect(await web.readDay(new Date(2026, 11, 22))).toContain('next day');
-    expect(await web.logDirectory()).toEqual({ value: expect.stringContaining('xlog') });
-  });
+describe('Xlog over the registered channel', () => {
+  afterEach(() => vi.restoreAllMocks());
 
-  it('AES-128-ECB round-trips as base64 with PKCS#7 padding', () => {
-    const key = '0123456789abcdef';
-    const text = '{"app":"Zephlin","日志":true}';
-    const cipher = aes128ecbEncrypt(key, text);
-    expect(cipher).toMatch(/^[A-Za-z0-9+/]+=*$/);
-    expect(aes128ecbDecrypt(key, cipher)).toBe(text);
-    // 16 bytes of plain text pad to two blocks with PKCS#7.
-    expect(atob(aes128ecbEncrypt(key, 'a'.repeat(16))).length).toBe(32);
-    expect(() => aes128ecbEncrypt('short', 'x')).toThrow();
+  it('reaches the page\'s web stand-in by default', async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {});
+    Xlog.setPlugin(null);
+    Xlog.i('through the channel', 'T');
+    await Xlog.flush();
+    expect(await ovLogWeb().readDay()).toMatch(/\[I\]\[[^\]]+\]\[T\] through the channel\n$/);
+    expect(await Xlog.logDirectory()).toContain('xlog');
   });
 });

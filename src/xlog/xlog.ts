@@ -1,9 +1,5 @@
-import { registerPlugin } from '@capacitor/core';
 import type { OvLogPlugin } from './definitions';
-
-export const OvLog = registerPlugin<OvLogPlugin>('ov_log', {
-  web: () => import('./web').then((m) => m.ovLogWeb()),
-});
+import { OvLogNative } from './plugin';
 
 const CODE_NAME = 'Zephlin';
 
@@ -12,7 +8,12 @@ const ignore = () => {};
 
 /** Front of the native log service. */
 export class Xlog {
-  static plugin: OvLogPlugin = OvLog;
+  static plugin: OvLogPlugin = OvLogNative;
+
+  /** Replaces the native log service; null puts it back. */
+  static setPlugin(next: OvLogPlugin | null): void {
+    Xlog.plugin = next ?? OvLogNative;
+  }
 
   static i(content: string, tag: string): void {
     try {

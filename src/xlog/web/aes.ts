@@ -1,5 +1,5 @@
 import { ecb } from '@noble/ciphers/aes.js';
-import { base64ToBytes, bytesToBase64 } from '../utils/base64';
+import { base64ToBytes, bytesToBase64 } from '../../utils/base64';
 
 function keyBytes(key: string): Uint8Array {
   const bytes = new TextEncoder().encode(key);

@@ -1,0 +1,100 @@
+const DB_NAME = 'kuvora_log';
+const STORE = 'batches';
+const BY_DAY = 'by_day';
+
+interface BatchRecord {
+  /** The day folder the lines belong to ("yyyyMMdd"). */
+  day: string;
+  text: string;
+}
+
+/** A day's records in the order they were written, with their keys for removing them. */
+export interface DayBatches {
+  keys: IDBValidKey[];
+  texts: string[];
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+/**
+ * The browser log's written batches, one IndexedDB record each, so that writing a batch costs its
+ * own size however long the day's log already is. A day's text is its records joined in order.
+ */
+export class LogBatches {
+  private _db: Promise<IDBDatabase> | null = null;
+
+  constructor(private readonly _name = DB_NAME) {}
+
+  private _open(): Promise<IDBDatabase> {
+    this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(this._name, 1);
+      req.onupgradeneeded = () => {
+        const store = req.result.createObjectStore(STORE, { autoIncrement: true });
+        store.createIndex(BY_DAY, 'day');
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
+    }).catch((error: unknown) => {
+      this._db = null;
+      throw error;
+    });
+    return this._db;
+  }
+
+  /** Adds one record per day folder, all in one transaction. */
+  async append(byDay: ReadonlyMap<string, string>): Promise<void> {
+    if (byDay.size === 0) return;
+    const tx = (await this._open()).transaction(STORE, 'readwrite');
+    const store = tx.objectStore(STORE);
+    for (const [day, text] of byDay) store.add({ day, text } satisfies BatchRecord);
+    await done(tx);
+  }
+
+  /** The day folders that have records, oldest first. */
+  async days(): Promise<string[]> {
+    const index = (await this._open()).transaction(STORE, 'readonly').objectStore(STORE).index(BY_DAY);
+    const days: string[] = [];
+    await new Promise<void>((resolve, reject) => {
+      const req = index.openKeyCursor(null, 'nextunique');
+      req.onsuccess = () => {
+        const cursor = req.result;
+        if (!cursor) return resolve();
+        if (typeof cursor.key === 'string') days.push(cursor.key);
+        cursor.continue();
+      };
+      req.onerror = () => reject(req.error ?? new Error('IndexedDB cursor failed'));
+    });
+    return days;
+  }
+
+  async read(day: string): Promise<DayBatches> {
+    const index = (await this._open()).transaction(STORE, 'readonly').objectStore(STORE).index(BY_DAY);
+    // Records of one day come in key order, which is the order they were added.
+    const [keys, records] = await Promise.all([
+      request(index.getAllKeys(IDBKeyRange.only(day))),
+      request(index.getAll(IDBKeyRange.only(day))),
+    ]);
+    return { keys, texts: (records as BatchRecord[]).map((r) => r.text) };
+  }
+
+  async remove(keys: readonly IDBValidKey[]): Promise<void> {
+    if (keys.length === 0) return;
+    const tx = (await this._open()).transaction(STORE, 'readwrite');
+    const store = tx.objectStore(STORE);
+    for (const key of keys) store.delete(key);
+    await done(tx);
+  }
+}

@@ -1,0 +1,157 @@
+import 'fake-indexeddb/auto';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LogBatches } from './log_batches';
+import { LOG_ROOT, OvLogWeb } from './ov_log_web';
+
+/** Records what each write hands to storage, at the moment it does. */
+class RecordingBatches extends LogBatches {
+  appended: Map<string, string>[] = [];
+  failNext = false;
+
+  override append(byDay: ReadonlyMap<string, string>): Promise<void> {
+    this.appended.push(new Map(byDay));
+    if (this.failNext) {
+      this.failNext = false;
+      return Promise.reject(new Error('quota exceeded'));
+    }
+    return super.append(byDay);
+  }
+}
+
+const data = { directory: Directory.Data, encoding: Encoding.UTF8 };
+const readFile = async (path: string) => (await Filesystem.readFile({ path, ...data })).data;
+const DAY = new Date(2026, 11, 21, 10, 0, 0);
+const DAY_FILE = `${LOG_ROOT}/20261221/app.log`;
+
+let dbCount = 0;
+let batches: RecordingBatches;
+let web: OvLogWeb;
+let now: Date;
+
+beforeEach(async () => {
+  await Filesystem.rmdir({ path: LOG_ROOT, directory: Directory.Data, recursive: true }).catch(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  batches = new RecordingBatches(`log-batches-${++dbCount}`);
+  now = DAY;
+  web = new OvLogWeb({ now: () => now, batches });
+});
+
+afterEach(() => {
+  web.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('web log service', () => {
+  it('writes lines into the day folder, in order, across days', async () => {
+    now = new Date(2026, 11, 21, 23, 59, 59);
+    await web.i({ tag: 'A', content: 'first' });
+    await web.e({ tag: 'Zephlin', content: 'second' });
+    now = new Date(2026, 11, 22, 0, 0, 1);
+    await web.i({ tag: 'A', content: 'next day' });
+    await web.flush({ isSync: true });
+    const day1 = await web.readDay(new Date(2026, 11, 21));
+    expect(day1).toMatch(
+      /^\[I\]\[2026-12-21 23:59:59\.000\]\[A\] first\n\[E\]\[[^\]]+\]\[Zephlin\] second\n$/,
+    );
+    expect(await web.readDay(new Date(2026, 11, 22))).toContain('next day');
+    expect(await web.logDirectory()).toEqual({ value: expect.stringContaining('xlog') });
+  });
+
+  it('stores each batch as a record of its own and leaves the day file alone', async () => {
+    // A file from before: it stays first and is never rewritten by a batch.
+    await Filesystem.writeFile({ path: DAY_FILE, data: 'old line\n', recursive: true, ...data });
+    const before = await Filesystem.stat({ path: DAY_FILE, directory: Directory.Data });
+    for (const n of [1, 2, 3]) {
+      await web.i({ tag: 'A', content: `line ${n}` });
+      await web.flush({ isSync: false });
+    }
+    const { texts } = await batches.read('20261221');
+    expect(texts).toEqual([1, 2, 3].map((n) => `[I][2026-12-21 10:00:00.000][A] line ${n}\n`));
+    expect(await readFile(DAY_FILE)).toBe('old line\n');
+    expect((await Filesystem.stat({ path: DAY_FILE, directory: Directory.Data })).mtime).toBe(before.mtime);
+    expect(await web.readDay()).toBe(`old line\n${texts.join('')}`);
+  });
+
+  it('a synced flush leaves every line in its day folder as a file, once', async () => {
+    await web.i({ tag: 'A', content: 'one' });
+    await web.flush({ isSync: false });
+    await web.i({ tag: 'A', content: 'two' });
+    now = new Date(2026, 11, 22, 8, 0, 0);
+    await web.i({ tag: 'A', content: 'three' });
+    await web.flush({ isSync: true });
+
+    const { files } = await Filesystem.readdir({ path: LOG_ROOT, directory: Directory.Data });
+    expect(files.map((f) => f.name).sort()).toEqual(['20261221', '20261222']);
+    expect(await readFile(DAY_FILE)).toMatch(/\] one\n.*\] two\n$/s);
+    expect(await readFile(`${LOG_ROOT}/20261222/app.log`)).toMatch(/^[^\n]*\] three\n$/);
+    expect(await batches.days()).toEqual([]);
+
+    // Nothing is joined twice, and later lines go after the joined ones.
+    await web.flush({ isSync: true });
+    now = DAY;
+    await web.i({ tag: 'A', content: 'four' });
+    await web.flush({ isSync: true });
+    expect(await readFile(DAY_FILE)).toMatch(/^[^\n]*\] one\n[^\n]*\] two\n[^\n]*\] four\n$/);
+    expect(await web.readDay()).toBe(await readFile(DAY_FILE));
+  });
+
+  it('a failed write is reported on the console and the next batch is written', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    batches.failNext = true;
+    await web.i({ tag: 'A', content: 'lost' });
+    await web.flush({ isSync: false });
+    await web.i({ tag: 'A', content: 'kept' });
+    await web.flush({ isSync: true });
+    expect(consoleError).toHaveBeenCalledWith('ov_log: writing the log failed', expect.any(Error));
+    expect(await readFile(DAY_FILE)).toMatch(/^[^\n]*\] kept\n$/);
+  });
+});
+
+describe('web log service when the page goes away', () => {
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  let visibility: DocumentVisibilityState;
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    visibility = 'visible';
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+  });
+
+  const hide = (how: string) => {
+    if (how === 'pagehide') window.dispatchEvent(new Event('pagehide'));
+    else {
+      visibility = 'hidden';
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  };
+
+  it.each(['pagehide', 'visibilitychange'])('writes the batch at once on %s', async (how) => {
+    await web.i({ tag: 'A', content: 'last words' });
+    hide(how);
+    await settle();
+    expect(batches.appended).toEqual([new Map([['20261221', '[I][2026-12-21 10:00:00.000][A] last words\n']])]);
+  });
+
+  it('waits for the batch timer while the page stays visible', async () => {
+    await web.i({ tag: 'A', content: 'x' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    expect(batches.appended).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(batches.appended).toHaveLength(1);
+  });
+
+  it('dispose writes out what is buffered and stops watching the page; twice is harmless', async () => {
+    await web.i({ tag: 'A', content: 'x' });
+    web.dispose();
+    web.dispose();
+    await settle();
+    expect(batches.appended).toHaveLength(1);
+    await web.i({ tag: 'A', content: 'y' });
+    hide('pagehide');
+    await settle();
+    expect(batches.appended).toHaveLength(1);
+  });
+});

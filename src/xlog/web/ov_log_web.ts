@@ -1,0 +1,171 @@
+import { WebPlugin } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import type { OvLogPlugin } from '../definitions';
+import { aes128ecbDecrypt, aes128ecbEncrypt } from './aes';
+import { LogBatches } from './log_batches';
+
+export const LOG_ROOT = 'xlog';
+const FILE_NAME = 'app.log';
+const FLUSH_DELAY_MS = 300;
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+export function dayFolder(d: Date): string {
+  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`;
+}
+
+function stamp(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(
+    d.getMinutes(),
+  )}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+}
+
+function dayFile(folder: string): { path: string; directory: Directory } {
+  return { path: `${LOG_ROOT}/${folder}/${FILE_NAME}`, directory: Directory.Data };
+}
+
+export interface OvLogWebOptions {
+  now?: () => Date;
+  batches?: LogBatches;
+}
+
+/**
+ * The browser's stand-in for the native log service. Lines go to the console and, every 300 ms or
+ * when the page is hidden, to one IndexedDB record per batch. A synced flush joins the records
+ * into one file per day folder under the app's data directory ("xlog/yyyyMMdd/app.log"), so the
+ * log directory then reads as the native one does; until then a day's text is its file followed
+ * by its records.
+ */
+export class OvLogWeb extends WebPlugin implements OvLogPlugin {
+  private _pending = new Map<string, string>();
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  /** Every write, join and read, one after the other. */
+  private _queue: Promise<void> = Promise.resolve();
+  private readonly _now: () => Date;
+  private readonly _batches: LogBatches;
+  private _unwatch: (() => void) | null;
+
+  constructor(options: OvLogWebOptions = {}) {
+    super();
+    this._now = options.now ?? (() => new Date());
+    this._batches = options.batches ?? new LogBatches();
+    this._unwatch = this._watchPage();
+  }
+
+  /** A page that is hidden may never run again: its lines are written at once. */
+  private _watchPage(): (() => void) | null {
+    if (typeof window === 'undefined' || typeof document === 'undefined') return null;
+    const onPageHide = () => void this._writeOut();
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') void this._writeOut();
+    };
+    window.addEventListener('pagehide', onPageHide);
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      window.removeEventListener('pagehide', onPageHide);
+      document.removeEventListener('visibilitychange', onVisibility);
+    };
+  }
+
+  /** Stops watching the page and writes out what is buffered; safe to call again. */
+  dispose(): void {
+    this._unwatch?.();
+    this._unwatch = null;
+    void this._writeOut();
+  }
+
+  private _add(level: 'I' | 'E', tag: string, content: string): void {
+    const now = this._now();
+    const line = `[${level}][${stamp(now)}][${tag}] ${content}\n`;
+    const folder = dayFolder(now);
+    this._pending.set(folder, (this._pending.get(folder) ?? '') + line);
+    this._timer ??= setTimeout(() => void this._writeOut(), FLUSH_DELAY_MS);
+  }
+
+  /** Runs `step` after everything queued before it; a failure goes to the console. */
+  private _enqueue(what: string, step: () => Promise<void>): Promise<void> {
+    this._queue = this._queue.then(step).catch((error: unknown) => {
+      console.error(`ov_log: ${what} failed`, error);
+    });
+    return this._queue;
+  }
+
+  private _writeOut(): Promise<void> {
+    if (this._timer) clearTimeout(this._timer);
+    this._timer = null;
+    if (this._pending.size === 0) return this._queue;
+    const batch = this._pending;
+    this._pending = new Map();
+    return this._enqueue('writing the log', () => this._batches.append(batch));
+  }
+
+  /** Appends each day's records to its file, then drops them. */
+  private async _joinIntoFiles(): Promise<void> {
+    for (const folder of await this._batches.days()) {
+      const { keys, texts } = await this._batches.read(folder);
+      // Cut off here, a later join appends these records again: lines may repeat, never go missing.
+      await Filesystem.appendFile({ ...dayFile(folder), data: texts.join(''), encoding: Encoding.UTF8 });
+      await this._batches.remove(keys);
+    }
+  }
+
+  private async _readFile(folder: string): Promise<string> {
+    try {
+      const { data } = await Filesystem.readFile({ ...dayFile(folder), encoding: Encoding.UTF8 });
+      return typeof data === 'string' ? data : await data.text();
+    } catch {
+      // no file for that day yet
+      return '';
+    }
+  }
+
+  async i(options: { tag: string; content: string }): Promise<void> {
+    console.info(`[${options.tag}] ${options.content}`);
+    this._add('I', options.tag, options.content);
+  }
+
+  async e(options: { tag: string; content: string }): Promise<void> {
+    console.error(`[${options.tag}] ${options.content}`);
+    this._add('E', options.tag, options.content);
+  }
+
+  /** With `isSync` the day folders hold every line as files when it replies, ready to be zipped. */
+  async flush(options: { isSync: boolean }): Promise<void> {
+    await this._writeOut();
+    if (options?.isSync) await this._enqueue('joining the log into files', () => this._joinIntoFiles());
+  }
+
+  async logDirectory(): Promise<{ value: string }> {
+    const { uri } = await Filesystem.getUri({ path: LOG_ROOT, directory: Directory.Data });
+    return { value: uri };
+  }
+
+  async aes128ecbEncrypt(options: { key: string; data: string }): Promise<{ value: string }> {
+    return { value: aes128ecbEncrypt(options.key, options.data) };
+  }
+
+  async aes128ecbDecrypt(options: { key: string; data: string }): Promise<{ value: string }> {
+    return { value: aes128ecbDecrypt(options.key, options.data) };
+  }
+
+  /** A day's log text, after writing out what is buffered (for tests and the developer page). */
+  async readDay(day: Date = this._now()): Promise<string> {
+    const folder = dayFolder(day);
+    await this._writeOut();
+    let text = '';
+    await this._enqueue('reading the log', async () => {
+      text = await this._readFile(folder);
+      text += (await this._batches.read(folder)).texts.join('');
+    });
+    return text;
+  }
+}
+
+let single: OvLogWeb | null = null;
+
+/** The one web log service of the page. */
+export function ovLogWeb(): OvLogWeb {
+  return (single ??= new OvLogWeb());
+}
