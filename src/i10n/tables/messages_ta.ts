@@ -1,0 +1,7 @@
+// The Tamil message table (ta): keys in catalogue order; {1} and {2} mark the
+// arguments of a placeholder message. Texts are kept exactly as written, odd ones included.
+import type { MessageEntries } from '../message_lookup';
+
+const messages: MessageEntries = [];
+
+export default messages;
