@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import layersPlugin from './scripts/lint_layers.mjs';
 
 export default tseslint.config(
   {
@@ -49,5 +50,13 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Which folder of src/ may import which (scripts/lint_layers.mjs). Tests and their helpers may
+    // reach anywhere they need to.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test_kit/**', 'src/test_setup.ts'],
+    plugins: { kuvora: layersPlugin },
+    rules: { 'kuvora/layers': 'error' },
   },
 );
