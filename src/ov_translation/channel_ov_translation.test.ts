@@ -38,7 +38,10 @@ class FakePlugin {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), fn]);
     return {
       remove: async () => {
-        this.listeners.set(event, (this.listeners.get(event) ?? []).filter((f) => f !== fn));
+        this.listeners.set(
+          event,
+          (this.listeners.get(event) ?? []).filter((f) => f !== fn),
+        );
       },
     };
   };
@@ -323,7 +326,7 @@ describe('calls from the native side', () => {
     );
   });
 
-  it('removes the callbacks it was given, but not a later handler\'s', async () => {
+  it("removes the callbacks it was given, but not a later handler's", async () => {
     const first: JsonObject[] = [];
     const second: JsonObject[] = [];
     const removeFirst = tr.setMethodCallHandler((m) => first.push(m));

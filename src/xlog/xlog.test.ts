@@ -40,7 +40,7 @@ describe('Xlog', () => {
 describe('Xlog over the registered channel', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('reaches the page\'s web stand-in by default', async () => {
+  it("reaches the page's web stand-in by default", async () => {
     vi.spyOn(console, 'info').mockImplementation(() => {});
     Xlog.setPlugin(null);
     Xlog.i('through the channel', 'T');

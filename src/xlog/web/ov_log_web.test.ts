@@ -131,7 +131,9 @@ describe('web log service when the page goes away', () => {
     await web.i({ tag: 'A', content: 'last words' });
     hide(how);
     await settle();
-    expect(batches.appended).toEqual([new Map([['20261221', '[I][2026-12-21 10:00:00.000][A] last words\n']])]);
+    expect(batches.appended).toEqual([
+      new Map([['20261221', '[I][2026-12-21 10:00:00.000][A] last words\n']]),
+    ]);
   });
 
   it('waits for the batch timer while the page stays visible', async () => {
