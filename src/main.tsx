@@ -1,9 +1,11 @@
 import type { ComponentType } from 'react';
-import { createRoot, type RootOptions } from 'react-dom/client';
+import { createRoot, type Root, type RootOptions } from 'react-dom/client';
 import { BootScreen } from './app/boot_screen';
 import { KuvoraApp } from './app/kuvora_app';
+import { StartFailureView } from './app/start_failure_view';
+import { frameworkError, runGuarded } from './common/error_routing';
 import { AppLogic } from './logic/app_logic';
-import { frameworkError, runGuarded } from './logic/error_routing';
+import { runPhaseOne } from './logic/start_up';
 import { localFiles } from './platform/files';
 import { launchScreen } from './platform/launch_screen';
 import { isTestBuild } from './testing/test_hooks';
@@ -24,15 +26,24 @@ async function ensurePlatformReady(): Promise<void> {
   await localFiles().init();
 }
 
+/** Phase one, then the first screen; when phase one fails, the failure view, whose retry comes back here. */
+async function enter(root: Root, attempt: number): Promise<void> {
+  if (!(await runPhaseOne({ retry: attempt > 0 }))) {
+    // A fresh view per attempt, so a second failure shows an idle retry button again.
+    root.render(<StartFailureView key={attempt} onRetry={() => enter(root, attempt + 1)} />);
+    return;
+  }
+  if (isTestBuild) (await import('./testing/app_test_hooks')).installAppTestHooks();
+  root.render(KuvoraApp.enter(() => <BootScreen />));
+}
+
 /** The process entry: the app body runs in the guarded zone. */
 export function main(): void {
   runGuarded(
     async () => {
       await ensurePlatformReady();
       await launchScreen().hold();
-      await AppLogic.initBeforeEnter();
-      if (isTestBuild) (await import('./testing/app_test_hooks')).installAppTestHooks();
-      createRoot(rootElement(), rootOptions).render(KuvoraApp.enter(() => <BootScreen />));
+      await enter(createRoot(rootElement(), rootOptions), 0);
     },
     (error, stack) => AppLogic.onError(error, stack),
   );

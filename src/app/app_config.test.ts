@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppConfig } from './app_config';
+import { AppConfig, registerApiConfigHooks } from './app_config';
 import { ApiEnv } from '../net/api_env';
 import { SignedInUser } from '../common/signed_in_user';
 import { getSystemLocale, parseLocaleName } from './device_info';
 import { setDeviceFacts, type DeviceFacts } from '../platform/device';
+import { SpManager } from '../common/sp_manager';
 
 function fakeFacts(tag: string): DeviceFacts {
   return {
@@ -159,8 +160,33 @@ describe('locale facts', () => {
     expect(await getSystemLocale()).toEqual(expected);
   });
 
-  it('parses an empty locale name as none', () => {
-    expect(parseLocaleName('')).toBeNull();
+  it.each([
+    // Extensions, variants and private use never stand in for the country.
+    ['de-DE-u-fw-mon', { languageCode: 'de', countryCode: 'DE' }],
+    ['en-US-POSIX', { languageCode: 'en', countryCode: 'US' }],
+    ['en-u-ca-gregory', { languageCode: 'en', countryCode: null }],
+    ['ja-JP-x-private', { languageCode: 'ja', countryCode: 'JP' }],
+    ['sl-IT-nedis', { languageCode: 'sl', countryCode: 'IT' }],
+    ['sr-Latn-RS', { languageCode: 'sr', countryCode: 'RS' }],
+    ['es-419', { languageCode: 'es', countryCode: '419' }],
+    ['EN-us', { languageCode: 'en', countryCode: 'US' }],
+    // Names in other spellings than a language tag.
+    ['zh_TW_#Hant', { languageCode: 'zh', countryCode: 'TW' }],
+    ['en_US.UTF-8@euro', { languageCode: 'en', countryCode: 'US' }],
+    ['iw_IL', { languageCode: 'iw', countryCode: 'IL' }],
+    ['', null],
+    ['C', null],
+    ['und', null],
+    ['x-private', null],
+  ])('parses the locale name %j as %j', (name, expected) => {
+    expect(parseLocaleName(name)).toEqual(expected);
+  });
+
+  it('takes the language of a tag with extensions when it is offered', async () => {
+    setDeviceFacts(fakeFacts('de-DE-u-fw-mon'));
+    expect(await getSystemLocale()).toEqual({ languageCode: 'de', countryCode: 'DE' });
+    setDeviceFacts({ ...fakeFacts(''), languageTag: () => Promise.reject(new Error('no locale')) });
+    expect(await getSystemLocale()).toBeNull();
   });
 });
 
@@ -175,5 +201,27 @@ describe('environment', () => {
     expect(AppConfig.instance.appId).toBe(10000);
     expect(AppConfig.instance.build).toBeNull();
     expect(AppConfig.instance.timeZone).toBeNull();
+  });
+});
+
+describe('per-user preference keys', () => {
+  it('carry the app id once init has set it, and none after dispose', async () => {
+    expect(SpManager.instance.keyWithUserId('chatSetting')).toBe('__Zephlin_chatSetting');
+    await firstLaunch();
+    expect(SpManager.instance.keyWithUserId('chatSetting')).toBe('_10000_Zephlin_chatSetting');
+    AppConfig.instance.dispose();
+    expect(SpManager.instance.keyWithUserId('chatSetting')).toBe('__Zephlin_chatSetting');
+  });
+
+  it('dispose twice drops the API configuration once, leaving a newer one alone', async () => {
+    let apiDisposals = 0;
+    registerApiConfigHooks({ setUp: async () => {}, dispose: () => void apiDisposals++ });
+    const old = AppConfig.instance;
+    old.dispose();
+    await firstLaunch();
+    old.dispose();
+    expect(apiDisposals).toBe(1);
+    expect(AppConfig.instance.apiEnv).toBe(ApiEnv.product);
+    expect(AppConfig.instance.appId).toBe(10000);
   });
 });

@@ -1,7 +1,9 @@
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import { ApiEnv } from '../net/api_env';
 import { SignedInUser } from '../common/signed_in_user';
+import { setAppIdReader } from '../common/sp_manager';
 import { LanguageLocal } from '../utils/language_local';
+import { uuidV4 } from '../utils/random_id';
 import { canonicalLanguageCode, localeText, type AppLocale } from '../i10n/supported_locales';
 
 import type { NavigatorObserver } from '../toolkit/navigator_observer';
@@ -21,8 +23,9 @@ export function registerApiConfigHooks(hooks: {
   apiConfigDispose = hooks.dispose;
 }
 
+/** A fresh version 4 UUID as 32 lower-case hex digits. */
 function traceId(): string {
-  return crypto.randomUUID().replaceAll('-', '').toLowerCase();
+  return uuidV4().replaceAll('-', '');
 }
 
 /** The app's facts about itself and the device, and the common request headers built from them. */
@@ -31,6 +34,11 @@ export class AppConfig extends ChangeNotifier {
 
   static get instance(): AppConfig {
     return (AppConfig._instance ??= new AppConfig());
+  }
+
+  static {
+    // The per-user preference keys carry the app id; before an instance exists there is none.
+    setAppIdReader(() => AppConfig._instance?.appId ?? null);
   }
 
   /** The product code name; also the default log tag. */
@@ -148,6 +156,8 @@ export class AppConfig extends ChangeNotifier {
 
   /** Drops this instance and the API configuration; both are made afresh at next use. */
   override dispose(): void {
+    // Once only: a second call must not drop the API configuration of a newer instance.
+    if (this.disposed) return;
     if (AppConfig._instance === this) AppConfig._instance = null;
     apiConfigDispose?.();
     super.dispose();

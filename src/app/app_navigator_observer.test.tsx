@@ -21,3 +21,18 @@ describe('AppNavigatorObserver on a real navigator', () => {
     expect(uploads).toBe(2);
   });
 });
+
+describe('AppNavigatorObserver.didPush', () => {
+  it.each([
+    ['/mainMenu', 1],
+    ['/home', 1],
+    ['/login', 0],
+    [undefined, 0],
+  ])('pushing %s starts %i log upload(s)', async (name, expected) => {
+    let uploads = 0;
+    Log.provider = { i: () => {}, e: () => {}, upload: async () => void uploads++ };
+    new AppNavigatorObserver().didPush({ settings: { name } }, null);
+    await Promise.resolve();
+    expect(uploads).toBe(expected);
+  });
+});

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { Log } from '../ov_foundation/log';
 import { launchScreen } from '../platform/launch_screen';
 import { AppConfig } from './app_config';
 import styles from './boot_screen.module.css';
@@ -8,7 +9,7 @@ export function BootScreen() {
   useEffect(() => {
     void launchScreen()
       .remove()
-      .catch(() => {});
+      .catch((error: unknown) => Log.e(`Removing the launch screen failed: ${String(error)}`));
   }, []);
   const config = AppConfig.instance;
   return (

@@ -33,23 +33,32 @@ export async function getTimeZone(): Promise<string | null> {
   }
 }
 
-const SCRIPT = /^[A-Za-z]{4}$/;
+// The language, script and region subtags a tag begins with, for names Intl.Locale refuses as a
+// whole ("zh_TW_#Hant" as a Java locale writes it, "zh-TW-hant").
+const LEADING_SUBTAGS = /^(?:[A-Za-z]{2,3}|[A-Za-z]{5,8})(?:-[A-Za-z]{4})?(?:-(?:[A-Za-z]{2}|\d{3}))?(?=-|$)/;
+
+function intlLocale(tag: string): Intl.Locale | null {
+  try {
+    return new Intl.Locale(tag);
+  } catch {
+    return null;
+  }
+}
 
 /**
- * Parses a platform locale name ("en_US", "zh_Hant_TW", or a tag "zh-Hant-TW"): the language is
- * the first part, the country the last of two or more parts. A script part is dropped, also when it
- * is last ("zh-Hans"), so a script is never taken for a country.
+ * Parses a platform locale name: a language tag ("zh-Hant-TW", "de-DE-u-fw-mon", "en-US-POSIX") or
+ * the underscore form ("en_US", "zh_Hans_CN"). Intl.Locale tells the parts apart, so a script, a
+ * variant or an extension is never taken for the country. The language stays as the name spells it
+ * (lower case): deprecated codes such as "in" and "iw" are replaced only where codes are compared.
+ * A codeset or modifier ("en_US.UTF-8@euro") is ignored; a name with no language gives null.
  */
 export function parseLocaleName(name: string): AppLocale | null {
-  const parts = name
-    .replaceAll('-', '_')
-    .split('_')
-    .filter((p) => p !== '');
-  if (parts.length === 0) return null;
-  const languageCode = parts[0];
-  const rest = parts.slice(1).filter((p) => !SCRIPT.test(p) && !p.startsWith('#'));
-  const countryCode = rest.length > 0 ? rest[rest.length - 1] : null;
-  return { languageCode, countryCode };
+  const tag = name.trim().split(/[.@]/)[0].replaceAll('_', '-');
+  const head = LEADING_SUBTAGS.exec(tag)?.[0];
+  const locale = intlLocale(tag) ?? (head ? intlLocale(head) : null);
+  if (!locale || !head || locale.language === 'und' || !locale.language) return null;
+  const languageCode = head.split('-')[0].toLowerCase();
+  return { languageCode, countryCode: locale.region ?? null };
 }
 
 /** The system locale when its language is one the app offers, else null. */

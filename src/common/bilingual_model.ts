@@ -1,3 +1,5 @@
+import { readString, type JsonObject } from '../utils/json_read';
+
 /** A text in Chinese and English. */
 export class BilingualModel {
   constructor(
@@ -5,9 +7,8 @@ export class BilingualModel {
     readonly english: string | null = null,
   ) {}
 
-  static fromJson(json: Record<string, unknown>): BilingualModel {
-    const text = (v: unknown) => (typeof v === 'string' ? v : null);
-    return new BilingualModel(text(json.Chinese), text(json.English));
+  static fromJson(json: JsonObject): BilingualModel {
+    return new BilingualModel(readString(json, 'Chinese'), readString(json, 'English'));
   }
 
   toJson(): { Chinese: string | null; English: string | null } {

@@ -9,7 +9,8 @@ export interface SignedInUserReader {
   token(): string | null;
 }
 
-let reader: SignedInUserReader = { id: () => null, token: () => null };
+const NOBODY: SignedInUserReader = { id: () => null, token: () => null };
+let reader: SignedInUserReader = NOBODY;
 
 export const SignedInUser = {
   get id(): number | null {
@@ -18,7 +19,8 @@ export const SignedInUser = {
   get token(): string | null {
     return reader.token();
   },
-  setReader(next: SignedInUserReader): void {
-    reader = next;
+  /** Null puts back the reader for nobody signed in. */
+  setReader(next: SignedInUserReader | null): void {
+    reader = next ?? NOBODY;
   },
 };

@@ -1,47 +1,54 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPreferencesStore } from '../platform/preferences';
-import { MemoryPreferences } from '../test_kit/memory_preferences';
+import { BlockedPreferences, MemoryPreferences } from '../test_kit/memory_preferences';
 import { SpUtil } from '../utils/sp_util';
-import { AppConfig } from '../app/app_config';
 import { ApiEnv } from '../net/api_env';
 import { BilingualModel } from './bilingual_model';
 import { SignedInUser } from './signed_in_user';
-import { LoginSource } from '../ui/login/model/login_source';
-import { SpManager, kApiEnv, kChatSetting, kGlobalPlayerLoopMode } from './sp_manager';
+import { LoginSource } from './login_source';
+import {
+  SpManager,
+  API_ENV_KEY,
+  CHAT_SETTING_KEY,
+  GLOBAL_PLAYER_LOOP_MODE_KEY,
+  setAppIdReader,
+} from './sp_manager';
 
 let store: MemoryPreferences;
 let userId: number | null;
+let appId: number | null;
 
 async function fresh(initial: Record<string, unknown> = {}) {
   store = new MemoryPreferences();
   for (const [k, v] of Object.entries(initial)) store.data.set(k, JSON.stringify(v));
   setPreferencesStore(store);
-  SpUtil.resetForTests();
+  await SpUtil.reload();
   await SpManager.instance.init();
 }
 
 beforeEach(async () => {
   userId = null;
   SignedInUser.setReader({ id: () => userId, token: () => null });
-  AppConfig.instance.appId = 10000;
+  appId = 10000;
+  setAppIdReader(() => appId);
   await fresh();
 });
 
 describe('per-user keys', () => {
   it.each([
-    ['a signed-in user', 42, 10000, kChatSetting, '42_10000_Zephlin_chatSetting'],
-    ['nobody signed in', null, 10000, kChatSetting, '_10000_Zephlin_chatSetting'],
-    ['before the app id is set', 7, null, kChatSetting, '7__Zephlin_chatSetting'],
+    ['a signed-in user', 42, 10000, CHAT_SETTING_KEY, '42_10000_Zephlin_chatSetting'],
+    ['nobody signed in', null, 10000, CHAT_SETTING_KEY, '_10000_Zephlin_chatSetting'],
+    ['before the app id is set', 7, null, CHAT_SETTING_KEY, '7__Zephlin_chatSetting'],
     [
       'a key that ends in the code name',
       42,
       10000,
-      kGlobalPlayerLoopMode,
+      GLOBAL_PLAYER_LOOP_MODE_KEY,
       '42_10000_Zephlin_global_player_loop_modeZephlin',
     ],
-  ])('%s', (_n, id, appId, key, expected) => {
+  ])('%s', (_n, id, givenAppId, key, expected) => {
     userId = id;
-    AppConfig.instance.appId = appId;
+    appId = givenAppId;
     expect(SpManager.instance.keyWithUserId(key)).toBe(expected);
   });
 
@@ -66,7 +73,7 @@ describe('global keys and defaults', () => {
     ['Product', ApiEnv.product],
     ['xyz', ApiEnv.product],
   ])('API env %j reads as %s', async (stored, env) => {
-    await fresh(stored === undefined ? {} : { [kApiEnv]: stored });
+    await fresh(stored === undefined ? {} : { [API_ENV_KEY]: stored });
     expect(SpManager.instance.getAppEnv()).toBe(env);
   });
 
@@ -166,7 +173,7 @@ describe('per-user values', () => {
 
 describe('SpUtil', () => {
   it('drops writes before the store is loaded and keeps write order afterwards', async () => {
-    SpUtil.resetForTests();
+    void SpUtil.reload();
     expect(SpUtil.putString('k', 'v')).toBeNull();
     expect(SpUtil.getString('k')).toBeNull();
     await SpUtil.instance;
@@ -197,8 +204,7 @@ describe('SpUtil', () => {
       failing.data.set(k, v);
     };
     setPreferencesStore(failing);
-    SpUtil.resetForTests();
-    await SpUtil.instance;
+    await SpUtil.reload();
     const errors = console.error;
     console.error = () => {};
     try {
@@ -208,5 +214,51 @@ describe('SpUtil', () => {
       console.error = errors;
     }
     expect(failing.data.get('b')).toBe('"y"');
+  });
+
+  it('does not keep a load the store refused: the next use loads again', async () => {
+    const blocked = new BlockedPreferences();
+    blocked.data.set('k', '"kept"');
+    setPreferencesStore(blocked);
+    await expect(SpUtil.reload()).rejects.toThrow(/insecure/);
+    await expect(SpManager.instance.init()).rejects.toThrow(/insecure/);
+    expect(blocked.loads).toBe(2);
+    expect(SpUtil.isLoaded).toBe(false);
+    blocked.blocked = false;
+    await SpManager.instance.init();
+    expect(blocked.loads).toBe(3);
+    expect(SpUtil.getString('k')).toBe('kept');
+  });
+
+  it('reload reads the store afresh once the writes on their way have landed', async () => {
+    SpUtil.putString('written', 'before reload');
+    store.data.set('outside', '"put there by someone else"');
+    const reloading = SpUtil.reload();
+    expect(SpUtil.getString('written')).toBeNull();
+    await reloading;
+    expect(SpUtil.getString('written')).toBe('before reload');
+    expect(SpUtil.getString('outside')).toBe('put there by someone else');
+  });
+
+  it('a load overtaken by a newer reload leaves the copy to the newer one', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const slow = new MemoryPreferences();
+    const keys = slow.keys.bind(slow);
+    let calls = 0;
+    slow.keys = async () => {
+      if (++calls === 1) await gate;
+      return keys();
+    };
+    slow.data.set('k', '"old"');
+    setPreferencesStore(slow);
+    const first = SpUtil.reload();
+    slow.data.set('k', '"new"');
+    await SpUtil.reload();
+    expect(SpUtil.getString('k')).toBe('new');
+    slow.data.set('k', '"stale"');
+    release();
+    await first;
+    expect(SpUtil.getString('k')).toBe('new');
   });
 });

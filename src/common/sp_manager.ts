@@ -1,11 +1,9 @@
-import { AppConfig } from '../app/app_config';
 import { ApiEnv, apiEnvFromName, apiEnvStorageWord } from '../net/api_env';
-import { LoginSource, loginSourceFromCode } from '../ui/login/model/login_source';
+import { readString, type JsonObject } from '../utils/json_read';
 import { SpUtil } from '../utils/sp_util';
 import { BilingualModel } from './bilingual_model';
+import { LoginSource, loginSourceFromCode } from './login_source';
 import { SignedInUser } from './signed_in_user';
-
-type Json = Record<string, unknown>;
 
 /** A locale as stored: language, optional script and country. */
 export interface StoredLocale {
@@ -15,28 +13,42 @@ export interface StoredLocale {
 }
 
 // Global keys.
-export const kApiEnv = 'API_ENVZephlin';
-export const kAppLocale = 'APP_LOCALEZephlin';
-export const kLoginUserInfo = 'LOGIN_USER_INFOZephlin';
-export const kLastLoginSource = '_LAST_LOGIN_SOURCEZephlin';
-export const kIsFirstEnterApp = '_isFirstEnterAppZephlin';
-export const kIsFinishNewUserSetting = '_isFinishNewUserSetting';
-export const kShowPrivacyAgreementPopup = '_showPrivacyAgreementPopupZephlin';
-export const kOpenMotivate = 'openMotivateZephlin';
-export const kNetworkingProtocolProxy = 'NetworkingProtocolProxyZephlin';
-export const kApiDomain = '_API_DOMAIN_KEYZephlin';
+export const API_ENV_KEY = 'API_ENVZephlin';
+export const APP_LOCALE_KEY = 'APP_LOCALEZephlin';
+export const LOGIN_USER_INFO_KEY = 'LOGIN_USER_INFOZephlin';
+export const LAST_LOGIN_SOURCE_KEY = '_LAST_LOGIN_SOURCEZephlin';
+export const IS_FIRST_ENTER_APP_KEY = '_isFirstEnterAppZephlin';
+export const IS_FINISH_NEW_USER_SETTING_KEY = '_isFinishNewUserSetting';
+export const SHOW_PRIVACY_AGREEMENT_POPUP_KEY = '_showPrivacyAgreementPopupZephlin';
+export const OPEN_MOTIVATE_KEY = 'openMotivateZephlin';
+export const NETWORKING_PROTOCOL_PROXY_KEY = 'NetworkingProtocolProxyZephlin';
+export const API_DOMAIN_KEY = '_API_DOMAIN_KEYZephlin';
 
 // Per-user keys (stored behind the user's prefix).
-export const kChatSetting = 'chatSetting';
-export const kOpenAppFirstThatDay = '_openAppFirstThatDay';
-export const kGlobalPlayerLoopMode = 'global_player_loop_modeZephlin';
-export const kGlobalPlayerSpeed = 'global_player_speedZephlin';
-export const kListenLastRecommendIndex = 'kListenLastRecommendIndex';
-export const kLuaConfigInfo = '_kLuaConfigInfo';
-export const kIsFirstLowScoreWordMessage = '_isFirstLowScoreWordMessage';
-export const kIsFirstSendAudioMessage = '_isFirstSendAudioMessage';
-export const kShowHandsetToast = '_showHandsetToastZephlin';
-export const kNewUserChatGuide = '_NEW_USER_CHAT_GUIDEZephlin';
+export const CHAT_SETTING_KEY = 'chatSetting';
+export const OPEN_APP_FIRST_THAT_DAY_KEY = '_openAppFirstThatDay';
+export const GLOBAL_PLAYER_LOOP_MODE_KEY = 'global_player_loop_modeZephlin';
+export const GLOBAL_PLAYER_SPEED_KEY = 'global_player_speedZephlin';
+export const LISTEN_LAST_RECOMMEND_INDEX_KEY = 'kListenLastRecommendIndex';
+export const LUA_CONFIG_INFO_KEY = '_kLuaConfigInfo';
+export const IS_FIRST_LOW_SCORE_WORD_MESSAGE_KEY = '_isFirstLowScoreWordMessage';
+export const IS_FIRST_SEND_AUDIO_MESSAGE_KEY = '_isFirstSendAudioMessage';
+export const SHOW_HANDSET_TOAST_KEY = '_showHandsetToastZephlin';
+export const NEW_USER_CHAT_GUIDE_KEY = '_NEW_USER_CHAT_GUIDEZephlin';
+
+/** Gives the numeric app id of the per-user keys, null before the app configuration has one. */
+export type AppIdReader = () => number | null;
+
+const NO_APP_ID: AppIdReader = () => null;
+let appIdReader: AppIdReader = NO_APP_ID;
+
+/**
+ * The app configuration registers where its app id is read (this layer cannot import it); null
+ * puts back the reader that knows none.
+ */
+export function setAppIdReader(next: AppIdReader | null): void {
+  appIdReader = next ?? NO_APP_ID;
+}
 
 function pad2(n: number): string {
   return n < 10 ? `0${n}` : String(n);
@@ -65,170 +77,171 @@ export class SpManager {
   /** `<user id>_<app id>_Zephlin_<key>`, with empty parts for nobody signed in or no app id yet. */
   keyWithUserId(key: string): string {
     const userId = SignedInUser.id;
-    const appId = AppConfig.instance.appId;
+    const appId = appIdReader();
     return `${userId ?? ''}_${appId ?? ''}_Zephlin_${key}`;
   }
 
   getAppEnv(): ApiEnv {
-    return apiEnvFromName(SpUtil.getString(kApiEnv));
+    return apiEnvFromName(SpUtil.getString(API_ENV_KEY));
   }
 
   setAppEnv(env: ApiEnv): Promise<boolean> | null {
-    return SpUtil.putString(kApiEnv, env);
+    return SpUtil.putString(API_ENV_KEY, env);
   }
 
   getAppLocale(): StoredLocale | null {
-    const json = SpUtil.getObject(kAppLocale);
-    if (!json || typeof json.languageCode !== 'string' || json.languageCode === '') return null;
-    const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+    const json = SpUtil.getObject(APP_LOCALE_KEY);
+    const languageCode = json ? readString(json, 'languageCode') : null;
+    if (!json || !languageCode) return null;
+    // An empty script or country is none.
     return {
-      languageCode: json.languageCode,
-      scriptCode: text(json.scriptCode),
-      countryCode: text(json.countryCode),
+      languageCode,
+      scriptCode: readString(json, 'scriptCode') || null,
+      countryCode: readString(json, 'countryCode') || null,
     };
   }
 
-  getLoginUserState(): Json | null {
-    return SpUtil.getObject(kLoginUserInfo);
+  getLoginUserState(): JsonObject | null {
+    return SpUtil.getObject(LOGIN_USER_INFO_KEY);
   }
 
   saveLoginUserState(state: unknown): Promise<boolean> | null {
-    return SpUtil.putObject(kLoginUserInfo, state);
+    return SpUtil.putObject(LOGIN_USER_INFO_KEY, state);
   }
 
   clearLoginUserState(): Promise<boolean> | null {
-    return SpUtil.remove(kLoginUserInfo);
+    return SpUtil.remove(LOGIN_USER_INFO_KEY);
   }
 
   getLastLoginSource(): LoginSource {
-    return loginSourceFromCode(SpUtil.getInt(kLastLoginSource));
+    return loginSourceFromCode(SpUtil.getInt(LAST_LOGIN_SOURCE_KEY));
   }
 
   saveLastLoginSource(code: number | null | undefined): Promise<boolean> | null {
     if (code === null || code === undefined) return null;
-    return SpUtil.putInt(kLastLoginSource, code);
+    return SpUtil.putInt(LAST_LOGIN_SOURCE_KEY, code);
   }
 
   isFirstEnterApp(): boolean {
-    return SpUtil.getBool(kIsFirstEnterApp, true);
+    return SpUtil.getBool(IS_FIRST_ENTER_APP_KEY, true);
   }
 
   setNotFirstEnterApp(): Promise<boolean> | null {
-    return SpUtil.putBool(kIsFirstEnterApp, false);
+    return SpUtil.putBool(IS_FIRST_ENTER_APP_KEY, false);
   }
 
   getIsFinishNewUserSetting(): boolean {
-    return SpUtil.getBool(kIsFinishNewUserSetting, false);
+    return SpUtil.getBool(IS_FINISH_NEW_USER_SETTING_KEY, false);
   }
 
   saveIsFinishNewUserSetting(): Promise<boolean> | null {
-    return SpUtil.putBool(kIsFinishNewUserSetting, true);
+    return SpUtil.putBool(IS_FINISH_NEW_USER_SETTING_KEY, true);
   }
 
   getPrivacyAgreementPopup(): boolean {
-    return SpUtil.getBool(kShowPrivacyAgreementPopup, false);
+    return SpUtil.getBool(SHOW_PRIVACY_AGREEMENT_POPUP_KEY, false);
   }
 
   setPrivacyAgreementPopup(): Promise<boolean> | null {
-    return SpUtil.putBool(kShowPrivacyAgreementPopup, true);
+    return SpUtil.putBool(SHOW_PRIVACY_AGREEMENT_POPUP_KEY, true);
   }
 
   /** One of the cached motivation texts, picked at random; null when there are none. */
   getOpenMotivate(random: () => number = Math.random): BilingualModel | null {
-    const list = SpUtil.getObjList(kOpenMotivate, BilingualModel.fromJson);
+    const list = SpUtil.getObjList(OPEN_MOTIVATE_KEY, BilingualModel.fromJson);
     if (!list || list.length === 0) return null;
     return list[Math.min(list.length - 1, Math.floor(random() * list.length))];
   }
 
   saveOpenMotivate(list: readonly BilingualModel[]): Promise<boolean> | null {
-    return SpUtil.putObjectList(kOpenMotivate, list);
+    return SpUtil.putObjectList(OPEN_MOTIVATE_KEY, list);
   }
 
   getNetworkingProxy(): string | null {
-    return SpUtil.getString(kNetworkingProtocolProxy);
+    return SpUtil.getString(NETWORKING_PROTOCOL_PROXY_KEY);
   }
 
   private _domainKey(env: ApiEnv): string {
-    return `${kApiDomain}_${apiEnvStorageWord(env)}`;
+    return `${API_DOMAIN_KEY}_${apiEnvStorageWord(env)}`;
   }
 
-  getAPIDomain(env: ApiEnv): Json | null {
+  getAPIDomain(env: ApiEnv): JsonObject | null {
     return SpUtil.getObject(this._domainKey(env));
   }
 
-  saveAPIDomain(env: ApiEnv, json: Json): Promise<boolean> | null {
+  saveAPIDomain(env: ApiEnv, json: JsonObject): Promise<boolean> | null {
     return SpUtil.putObject(this._domainKey(env), json);
   }
 
-  getChatSetting(): Json | null {
-    return SpUtil.getObject(this.keyWithUserId(kChatSetting));
+  getChatSetting(): JsonObject | null {
+    return SpUtil.getObject(this.keyWithUserId(CHAT_SETTING_KEY));
   }
 
   /** Null removes the stored settings. */
   setChatSetting(model: unknown): Promise<boolean> | null {
-    const key = this.keyWithUserId(kChatSetting);
+    const key = this.keyWithUserId(CHAT_SETTING_KEY);
     return model === null || model === undefined ? SpUtil.remove(key) : SpUtil.putObject(key, model);
   }
 
   /** True when nothing is stored for today's local date yet. */
   getOpenAppFirstThatDay(): boolean {
-    const stored = SpUtil.getString(this.keyWithUserId(kOpenAppFirstThatDay));
+    const stored = SpUtil.getString(this.keyWithUserId(OPEN_APP_FIRST_THAT_DAY_KEY));
     return stored === null || stored !== localDateText(this.now());
   }
 
   saveOpenAppFirstThatDay(): Promise<boolean> | null {
-    return SpUtil.putString(this.keyWithUserId(kOpenAppFirstThatDay), localDateText(this.now()));
+    return SpUtil.putString(this.keyWithUserId(OPEN_APP_FIRST_THAT_DAY_KEY), localDateText(this.now()));
   }
 
   listenGlobalPlayerLoopMode(): number {
-    return SpUtil.getInt(this.keyWithUserId(kGlobalPlayerLoopMode), 2);
+    return SpUtil.getInt(this.keyWithUserId(GLOBAL_PLAYER_LOOP_MODE_KEY), 2);
   }
 
   saveListenGlobalPlayerLoopMode(mode: number): Promise<boolean> | null {
-    return SpUtil.putInt(this.keyWithUserId(kGlobalPlayerLoopMode), mode);
+    return SpUtil.putInt(this.keyWithUserId(GLOBAL_PLAYER_LOOP_MODE_KEY), mode);
   }
 
   globalPlayerSpeed(): number {
-    return SpUtil.getDouble(this.keyWithUserId(kGlobalPlayerSpeed)) ?? 1.0;
+    return SpUtil.getDouble(this.keyWithUserId(GLOBAL_PLAYER_SPEED_KEY)) ?? 1.0;
   }
 
   saveGlobalPlayerSpeed(speed: number): Promise<boolean> | null {
-    return SpUtil.putDouble(this.keyWithUserId(kGlobalPlayerSpeed), speed);
+    return SpUtil.putDouble(this.keyWithUserId(GLOBAL_PLAYER_SPEED_KEY), speed);
   }
 
   getListenLastRecommendIndex(): number | null {
-    return SpUtil.getInt(this.keyWithUserId(kListenLastRecommendIndex));
+    return SpUtil.getInt(this.keyWithUserId(LISTEN_LAST_RECOMMEND_INDEX_KEY));
   }
 
-  getLuaConfigInfo(): Json | null {
-    return SpUtil.getObject(this.keyWithUserId(kLuaConfigInfo));
+  getLuaConfigInfo(): JsonObject | null {
+    return SpUtil.getObject(this.keyWithUserId(LUA_CONFIG_INFO_KEY));
   }
 
   saveLuaConfigInfo(json: unknown): Promise<boolean> | null {
-    return SpUtil.putObject(this.keyWithUserId(kLuaConfigInfo), json);
+    return SpUtil.putObject(this.keyWithUserId(LUA_CONFIG_INFO_KEY), json);
   }
 
   isFirstLowScoreWordMessage(): boolean {
-    return SpUtil.getBool(this.keyWithUserId(kIsFirstLowScoreWordMessage), true);
+    return SpUtil.getBool(this.keyWithUserId(IS_FIRST_LOW_SCORE_WORD_MESSAGE_KEY), true);
   }
 
   saveFirstLowScoreWordMessage(): Promise<boolean> | null {
-    return SpUtil.putBool(this.keyWithUserId(kIsFirstLowScoreWordMessage), false);
+    return SpUtil.putBool(this.keyWithUserId(IS_FIRST_LOW_SCORE_WORD_MESSAGE_KEY), false);
   }
 
   isFirstSendAudioMessage(): boolean {
-    return SpUtil.getBool(this.keyWithUserId(kIsFirstSendAudioMessage), true);
+    return SpUtil.getBool(this.keyWithUserId(IS_FIRST_SEND_AUDIO_MESSAGE_KEY), true);
   }
 
   saveFirstSendAudioMessage(): Promise<boolean> | null {
-    return SpUtil.putBool(this.keyWithUserId(kIsFirstSendAudioMessage), false);
+    return SpUtil.putBool(this.keyWithUserId(IS_FIRST_SEND_AUDIO_MESSAGE_KEY), false);
   }
 
   /** Removes the signed-in user's data; the per-user keys are those of the user signed in now. */
   clearAboutUser(): void {
-    void SpUtil.remove(kLoginUserInfo);
-    void SpUtil.remove(this.keyWithUserId(kNewUserChatGuide));
-    void SpUtil.remove(this.keyWithUserId(kChatSetting));
-    void SpUtil.remove(this.keyWithUserId(kShowHandsetToast));
+    void SpUtil.remove(LOGIN_USER_INFO_KEY);
+    void SpUtil.remove(this.keyWithUserId(NEW_USER_CHAT_GUIDE_KEY));
+    void SpUtil.remove(this.keyWithUserId(CHAT_SETTING_KEY));
+    void SpUtil.remove(this.keyWithUserId(SHOW_HANDSET_TOAST_KEY));
   }
 }

@@ -1,7 +1,4 @@
-import { isJsonObject } from '../utils/json_read';
-
-const textOf = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const intOf = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null);
+import { isJsonObject, readInt, readString } from '../utils/json_read';
 
 /** The user-info endpoint's reply. A wrong-typed or absent field reads as null. */
 export class UserinfoModel {
@@ -26,17 +23,17 @@ export class UserinfoModel {
   static fromJson(json: unknown): UserinfoModel {
     const m = new UserinfoModel(true);
     if (!isJsonObject(json)) return m;
-    m.emailOpenid = textOf(json.email_openid);
-    m.nickname = textOf(json.nickname);
-    m.avatar = textOf(json.avatar);
-    m.userId = intOf(json.user_id);
-    m.nativeLang = intOf(json.native_lang);
-    m.regTs = intOf(json.reg_ts);
-    m.loginSource = intOf(json.login_source);
-    m.sex = intOf(json.sex);
-    m.osType = intOf(json.os_type);
-    m.chatDuration = intOf(json.chat_duration);
-    m.chatTimes = intOf(json.chat_times);
+    m.emailOpenid = readString(json, 'email_openid');
+    m.nickname = readString(json, 'nickname');
+    m.avatar = readString(json, 'avatar');
+    m.userId = readInt(json, 'user_id');
+    m.nativeLang = readInt(json, 'native_lang');
+    m.regTs = readInt(json, 'reg_ts');
+    m.loginSource = readInt(json, 'login_source');
+    m.sex = readInt(json, 'sex');
+    m.osType = readInt(json, 'os_type');
+    m.chatDuration = readInt(json, 'chat_duration');
+    m.chatTimes = readInt(json, 'chat_times');
     return m;
   }
 

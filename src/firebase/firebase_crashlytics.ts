@@ -1,8 +1,10 @@
+import { errorText, setErrorHandler, setFrameworkErrorHook, stackText } from '../common/error_routing';
 import { Log } from '../ov_foundation/log';
 import { crashAnalyticsService } from '../platform/crash';
-import { AppLogic } from '../logic/app_logic';
-import { errorText, setFrameworkErrorHook, stackText } from '../logic/error_routing';
 import { DefaultFirebaseOptions } from './firebase_options';
+
+// Not an uncaught error of its own: that would come straight back here.
+const recordingFailed = (error: unknown): void => Log.e(`Crash analytics could not record: ${errorText(error)}`);
 
 /** Starts crash analytics once per process and points both error roads at it. */
 export class KuvoraFirebaseCrashlytics {
@@ -29,14 +31,15 @@ export class KuvoraFirebaseCrashlytics {
           stack: stackText(error) || componentStack || '',
           fatal: true,
         })
-        .catch(() => {});
+        .catch(recordingFailed);
       Log.e(errorText(error));
     });
-    AppLogic.onError = (error, stack) => {
-      void service.recordError({ error: errorText(error), stack, fatal: false }).catch(() => {});
+    // The handler `AppLogic.onError` reads.
+    setErrorHandler((error, stack) => {
+      void service.recordError({ error: errorText(error), stack, fatal: false }).catch(recordingFailed);
       Log.e(errorText(error));
       Log.e(stack);
-    };
+    });
     KuvoraFirebaseCrashlytics.initialized = true;
   }
 }

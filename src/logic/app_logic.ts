@@ -10,53 +10,24 @@ import {
   getTimeZone,
 } from '../app/device_info';
 import { KuvoraApp } from '../app/kuvora_app';
+import { currentErrorHandler, setErrorHandler, stackText, zoneError, type ErrorHandler } from '../common/error_routing';
 import { SpManager } from '../common/sp_manager';
-import { NetworkingStartUp } from '../net/networking_start_up';
 import { KuvoraFirebaseCrashlytics } from '../firebase/firebase_crashlytics';
-import { Log, type LogProvider } from '../ov_foundation/log';
-import { crashUpgradeService, type CrashUpgradeSettings } from '../platform/crash';
-import { Xlog } from '../xlog/xlog';
-import { errorText, stackText, zoneError, type ErrorHandler } from './error_routing';
-
-/** The app's log provider: lines go to the native log service. */
-export class _Log implements LogProvider {
-  i(message: string, tag?: string): void {
-    Xlog.i(message, tag ?? AppConfig.instance.appName);
-  }
-  e(message: string): void {
-    Xlog.e(message);
-  }
-  async upload(): Promise<void> {
-    // The log-upload check is added with the log-upload service.
-  }
-}
-
-/** Settings the crash and upgrade service starts with. */
-export function crashUpgradeSettings(): CrashUpgradeSettings {
-  return {
-    appId: import.meta.env.VITE_CRASH_UPGRADE_APP_ID ?? '',
-    channel: null,
-    autoCheckUpgrade: true,
-    customUpgrade: true,
-    showPackageInfo: true,
-    interruptedStrategyDisplay: true,
-    downloadOnWifiOnly: false,
-    hotFix: false,
-    notification: false,
-    startDelayMs: 0,
-    upgradeCheckPeriodMs: 0,
-  };
-}
-
-export const defaultOnError: ErrorHandler = (error, stack) => {
-  Log.e(errorText(error));
-  Log.e(stack);
-};
+import { NetworkingStartUp } from '../net/networking_start_up';
+import { crashUpgradeService } from '../platform/crash';
+import { crashUpgradeSettings } from './crash_upgrade_settings';
+import { _Log } from './log_provider';
 
 /** The two phases of start-up. */
 export class AppLogic {
-  /** What happens to an uncaught error; read at the moment of each error. */
-  static onError: ErrorHandler = defaultOnError;
+  /** What happens to an uncaught error; read at the moment of each error. Crash analytics replaces it. */
+  static get onError(): ErrorHandler {
+    return currentErrorHandler();
+  }
+
+  static set onError(handler: ErrorHandler) {
+    setErrorHandler(handler);
+  }
 
   /** Phase one, before the first screen; needs no consent. */
   static async initBeforeEnter(): Promise<void> {

@@ -1,7 +1,4 @@
-import { isJsonObject, type JsonObject } from '../utils/json_read';
-
-const textOf = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const intOf = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null);
+import { isJsonObject, readInt, readString, type JsonObject } from '../utils/json_read';
 
 /** Temporary credentials common to the object store and the remote log service. */
 export class OSSConfigBaseModel {
@@ -13,11 +10,11 @@ export class OSSConfigBaseModel {
   expiration: number | null = null;
 
   protected readBase(json: JsonObject): void {
-    this.accessKeyId = textOf(json.access_key_id);
-    this.accessKeySecret = textOf(json.access_key_secret);
-    this.securityToken = textOf(json.security_token);
-    this.endPoint = textOf(json.end_point);
-    this.expiration = intOf(json.expiration);
+    this.accessKeyId = readString(json, 'access_key_id');
+    this.accessKeySecret = readString(json, 'access_key_secret');
+    this.securityToken = readString(json, 'security_token');
+    this.endPoint = readString(json, 'end_point');
+    this.expiration = readInt(json, 'expiration');
   }
 
   protected baseJson(): JsonObject {
@@ -45,8 +42,8 @@ export class OSSConfigModel extends OSSConfigBaseModel {
     const m = new OSSConfigModel();
     if (!isJsonObject(json)) return m;
     m.readBase(json);
-    m.region = textOf(json.region);
-    m.bucket = textOf(json.bucket);
+    m.region = readString(json, 'region');
+    m.bucket = readString(json, 'bucket');
     return m;
   }
 
@@ -64,8 +61,8 @@ export class YunLogConfigModel extends OSSConfigBaseModel {
     const m = new YunLogConfigModel();
     if (!isJsonObject(json)) return m;
     m.readBase(json);
-    m.projectName = textOf(json.project_name);
-    m.logStoreName = textOf(json.log_store_name);
+    m.projectName = readString(json, 'project_name');
+    m.logStoreName = readString(json, 'log_store_name');
     return m;
   }
 

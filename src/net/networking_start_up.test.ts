@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SpManager, kNetworkingProtocolProxy } from '../common/sp_manager';
+import { SpManager, NETWORKING_PROTOCOL_PROXY_KEY } from '../common/sp_manager';
 import { CryptPluginHolder } from '../logic/crypt_plugin_holder';
 import { CryptInterceptor } from '../ov_cryptography/crypt_interceptor';
 import { ClientNetworking } from '../ov_networking/client_networking';
@@ -19,7 +19,7 @@ async function prefs(stored: Record<string, string>) {
   const store = new MemoryPreferences();
   for (const [k, v] of Object.entries(stored)) store.data.set(k, JSON.stringify(v));
   setPreferencesStore(store);
-  SpUtil.resetForTests();
+  await SpUtil.reload();
   await SpManager.instance.init();
 }
 
@@ -34,7 +34,7 @@ beforeEach(() => {
 
 describe('the networking steps of start-up', () => {
   it('apply the stored proxy, then add the encryption interceptor, then the logger, once', async () => {
-    await prefs({ [kNetworkingProtocolProxy]: '192.168.1.5:8888' });
+    await prefs({ [NETWORKING_PROTOCOL_PROXY_KEY]: '192.168.1.5:8888' });
     for (let run = 0; run < 2; run++) {
       NetworkingStartUp.applyStoredProxy();
       NetworkingStartUp.addCryptPlugin();
@@ -47,7 +47,7 @@ describe('the networking steps of start-up', () => {
     expect(web.currentRule).toBe('PROXY 192.168.1.5:8888');
   });
 
-  it.each([[{}], [{ [kNetworkingProtocolProxy]: '' }], [{ [kNetworkingProtocolProxy]: 'nonsense' }]])(
+  it.each([[{}], [{ [NETWORKING_PROTOCOL_PROXY_KEY]: '' }], [{ [NETWORKING_PROTOCOL_PROXY_KEY]: 'nonsense' }]])(
     'leave connections direct without a usable stored proxy (%j)',
     async (stored) => {
       await prefs(stored);

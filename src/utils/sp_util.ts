@@ -1,10 +1,10 @@
 import { preferencesStore } from '../platform/preferences';
-
-type Json = Record<string, unknown>;
+import { isJsonObject, parseJsonObject, type JsonObject } from './json_read';
 
 let cache: Map<string, unknown> | null = null;
+// The one object `SpUtil.instance` gives; every accessor is static.
+let single!: SpUtil;
 let loading: Promise<SpUtil> | null = null;
-let single: SpUtil | null = null;
 // Writes reach the store one after another, in the order they were made.
 let queue: Promise<unknown> = Promise.resolve();
 
@@ -17,20 +17,6 @@ function decode(text: string): unknown {
     return JSON.parse(text);
   } catch {
     return text; // a plain text written by something else
-  }
-}
-
-function isJsonObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function decodeObject(text: unknown): Json | null {
-  if (typeof text !== 'string' || text === '') return null;
-  try {
-    const v: unknown = JSON.parse(text);
-    return isJsonObject(v) ? v : null;
-  } catch {
-    return null;
   }
 }
 
@@ -60,6 +46,40 @@ function write(key: string, value: unknown): Promise<boolean> | null {
   return enqueue(key, () => preferencesStore().set(key, text));
 }
 
+async function readStore(): Promise<Map<string, unknown>> {
+  const store = preferencesStore();
+  const map = new Map<string, unknown>();
+  for (const key of await store.keys()) {
+    const text = await store.get(key);
+    if (text !== null) map.set(key, decode(text));
+  }
+  return map;
+}
+
+/**
+ * One load of the whole store, after the writes made so far have landed. A load that fails is
+ * not kept (a browser may refuse site data until the user allows it), so the next `instance`
+ * tries again; a load overtaken by a newer `reload` leaves the copy to that one.
+ */
+function load(): Promise<SpUtil> {
+  const attempt: Promise<SpUtil> = queue
+    .then(
+      () => undefined,
+      () => undefined,
+    )
+    .then(readStore)
+    .then((map) => {
+      if (loading !== attempt) return SpUtil.instance;
+      cache = map;
+      return single;
+    });
+  loading = attempt;
+  attempt.catch(() => {
+    if (loading === attempt) loading = null;
+  });
+  return attempt;
+}
+
 /**
  * Typed access to the platform preferences. Everything is loaded into memory once, so reads are
  * synchronous; writes are visible at once and reach the store in the background, in order.
@@ -67,21 +87,24 @@ function write(key: string, value: unknown): Promise<boolean> | null {
 export class SpUtil {
   private constructor() {}
 
-  /** Loads the store on first use; later calls give the same object. */
+  static {
+    single = new SpUtil();
+  }
+
+  /** Loads the store on first use; later calls give the same object. Rejects when the load fails. */
   static get instance(): Promise<SpUtil> {
-    if (single) return Promise.resolve(single);
-    loading ??= (async () => {
-      const store = preferencesStore();
-      const map = new Map<string, unknown>();
-      for (const key of await store.keys()) {
-        const text = await store.get(key);
-        if (text !== null) map.set(key, decode(text));
-      }
-      cache = map;
-      single = new SpUtil();
-      return single;
-    })();
-    return loading;
+    if (cache) return Promise.resolve(single);
+    return loading ?? load();
+  }
+
+  /**
+   * Forgets the copy in memory and loads the store again, once the writes on their way have
+   * landed. Until then getters give their defaults and setters do nothing, as before the first
+   * load. Start-up's retry uses it.
+   */
+  static reload(): Promise<SpUtil> {
+    cache = null;
+    return load();
   }
 
   static get isLoaded(): boolean {
@@ -136,11 +159,11 @@ export class SpUtil {
     return write(key, value);
   }
 
-  static getObject(key: string): Json | null {
-    return decodeObject(cache?.get(key));
+  static getObject(key: string): JsonObject | null {
+    return parseJsonObject(cache?.get(key));
   }
 
-  static getObj<T>(key: string, builder: (json: Json) => T): T | null {
+  static getObj<T>(key: string, builder: (json: JsonObject) => T): T | null {
     const json = SpUtil.getObject(key);
     return json === null ? null : builder(json);
   }
@@ -150,13 +173,13 @@ export class SpUtil {
   }
 
   /** Each stored text decoded as an object; damaged elements are left out. */
-  static getObjectList(key: string): Json[] | null {
+  static getObjectList(key: string): JsonObject[] | null {
     const v = cache?.get(key);
     if (!Array.isArray(v)) return null;
-    return v.map(decodeObject).filter((o): o is Json => o !== null);
+    return v.map(parseJsonObject).filter(isJsonObject);
   }
 
-  static getObjList<T>(key: string, builder: (json: Json) => T): T[] | null {
+  static getObjList<T>(key: string, builder: (json: JsonObject) => T): T[] | null {
     return SpUtil.getObjectList(key)?.map(builder) ?? null;
   }
 
@@ -171,14 +194,6 @@ export class SpUtil {
     if (!cache) return notLoaded();
     cache.delete(key);
     return enqueue(key, () => preferencesStore().remove(key));
-  }
-
-  /** Forgets the loaded store, so the next `instance` loads again. For tests. */
-  static resetForTests(): void {
-    cache = null;
-    loading = null;
-    single = null;
-    queue = Promise.resolve();
   }
 }
 

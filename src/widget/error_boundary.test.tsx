@@ -2,14 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import { ErrorBoundary } from './error_boundary';
 import {
-  defaultFrameworkHook,
-  runGuarded,
-  setFrameworkErrorHook,
+  currentErrorHandler,
   frameworkError,
-} from '../logic/error_routing';
+  runGuarded,
+  setErrorHandler,
+  setFrameworkErrorHook,
+} from '../common/error_routing';
 import { Log, type LogProvider } from '../ov_foundation/log';
-import { QueuedCrashUpgradeService, setCrashServices } from '../platform/crash';
-import { AppLogic, defaultOnError } from '../logic/app_logic';
+import { setCrashUpgradeService } from '../platform/crash';
+import { RecordingCrashUpgradeService } from '../test_kit/crash_services';
 
 function Broken(): never {
   throw new Error('broken page');
@@ -37,13 +38,13 @@ describe('ErrorBoundary', () => {
 
 describe('framework errors before crash analytics', () => {
   it('with a stack go to the app handler and the crash report queue; without one only to the console', () => {
-    const upgrade = new QueuedCrashUpgradeService();
-    setCrashServices({ upgrade });
-    setFrameworkErrorHook(defaultFrameworkHook);
-    AppLogic.onError = defaultOnError;
-    runGuarded(
+    const upgrade = new RecordingCrashUpgradeService();
+    setCrashUpgradeService(upgrade);
+    setFrameworkErrorHook(null);
+    setErrorHandler(null);
+    const stop = runGuarded(
       async () => {},
-      (e, s) => AppLogic.onError(e, s),
+      (e, s) => currentErrorHandler()(e, s),
     );
     const lines: string[] = [];
     Log.provider = {
@@ -60,5 +61,7 @@ describe('framework errors before crash analytics', () => {
     consoleError.mockRestore();
     expect(upgrade.queued).toHaveLength(1);
     Log.provider = null;
+    stop();
+    setCrashUpgradeService(null);
   });
 });

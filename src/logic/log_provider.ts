@@ -1,0 +1,16 @@
+import { AppConfig } from '../app/app_config';
+import type { LogProvider } from '../ov_foundation/log';
+import { Xlog } from '../xlog/xlog';
+
+/** The app's log provider: lines go to the native log service. */
+export class _Log implements LogProvider {
+  i(message: string, tag?: string): void {
+    Xlog.i(message, tag ?? AppConfig.instance.appName);
+  }
+  e(message: string): void {
+    Xlog.e(message);
+  }
+  async upload(): Promise<void> {
+    // The log-upload check is added with the log-upload service.
+  }
+}
