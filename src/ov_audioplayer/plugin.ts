@@ -1,0 +1,7 @@
+import { registerPlugin } from '@capacitor/core';
+import type { OvAudioplayerPlugin } from './definitions';
+
+/** The native media notification; in the browser, the Media Session stand-in of ./web. */
+export const OvAudioplayerNative = registerPlugin<OvAudioplayerPlugin>('ov_audioplayer', {
+  web: () => import('./web').then((m) => new m.OvAudioplayerWeb()),
+});
