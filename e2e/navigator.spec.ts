@@ -112,9 +112,11 @@ test('a sheet scrolls inside, gives the picked item, and closes when dragged dow
   await page.getByRole('button', { name: 'Item 20', exact: true }).click();
   await expect(page.getByText('Sheet result: Item 20')).toBeVisible();
 
-  // A finger drags the sheet down by its title.
+  // A finger drags the sheet down by its title, once the sheet has come up (the title's place is
+  // known only then).
   await page.getByRole('button', { name: 'Open sheet' }).click();
   await expect(title).toBeVisible();
+  await settled(page);
   const box = (await title.boundingBox())!;
   await touchDrag(page, box.x + 40, box.y + 10, 380);
   await expect(page.getByText('Sheet result: none')).toBeVisible();
