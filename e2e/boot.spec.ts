@@ -85,3 +85,55 @@ test('an uncaught error is written to the log and its crash report waits for pha
       sent: 1,
     });
 });
+
+test('when the browser refuses site data, start-up shows a failure view whose retry reaches the first screen once allowed', async ({
+  page,
+}) => {
+  // What a browser blocking site data does: reading localStorage throws a SecurityError.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __blockSiteData: boolean };
+    w.__blockSiteData = true;
+    const owner = Object.getOwnPropertyDescriptor(window, 'localStorage') ? window : Window.prototype;
+    const real = Object.getOwnPropertyDescriptor(owner, 'localStorage')!;
+    Object.defineProperty(window, 'localStorage', {
+      configurable: true,
+      get() {
+        if (w.__blockSiteData) throw new DOMException('The operation is insecure.', 'SecurityError');
+        return real.get!.call(window);
+      },
+    });
+  });
+  const consoleErrors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(m.text());
+  });
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: '启动失败' })).toBeVisible();
+  await expect(page.locator('#launch-cover')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Ostrune' })).toHaveCount(0);
+  expect(consoleErrors.some((t) => t.startsWith('Start-up failed:') && t.includes('SecurityError'))).toBe(
+    true,
+  );
+
+  // Still refused: the retry fails again and offers itself again.
+  await page.getByRole('button', { name: '重试 / Retry' }).click();
+  await expect.poll(() => consoleErrors.filter((t) => t.startsWith('Start-up failed:')).length).toBe(2);
+  await expect(page.getByRole('button', { name: '重试 / Retry' })).toBeEnabled();
+  await expect(page.getByRole('heading', { name: 'Ostrune' })).toHaveCount(0);
+
+  // The user allows site data and taps retry.
+  await page.evaluate(() => {
+    (window as unknown as { __blockSiteData: boolean }).__blockSiteData = false;
+  });
+  await page.getByRole('button', { name: '重试 / Retry' }).click();
+  await expect(page.getByRole('heading', { name: 'Ostrune' })).toBeVisible();
+  await expect(page.getByTestId('boot-version')).toHaveText(/^v\d/);
+  await expect(page.getByRole('heading', { name: '启动失败' })).toHaveCount(0);
+  // The preferences really are loaded now: a write lands and reads back.
+  await page.evaluate(() =>
+    (window.__kuvoraTest as unknown as Hooks).prefs.putString('probeZephlin', 'after retry'),
+  );
+  expect(
+    await page.evaluate(() => (window.__kuvoraTest as unknown as Hooks).prefs.getString('probeZephlin')),
+  ).toBe('after retry');
+});

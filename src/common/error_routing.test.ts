@@ -77,9 +77,12 @@ describe('the app error handler slot', () => {
 
   it('the crash report is sent even when the handler itself throws', () => {
     const { upgrade } = guard();
-    const stop = runGuarded(async () => {}, () => {
-      throw new Error('handler broke');
-    });
+    const stop = runGuarded(
+      async () => {},
+      () => {
+        throw new Error('handler broke');
+      },
+    );
     expect(() => zoneError(new Error('x'), 's')).toThrow('handler broke');
     stop();
     expect(upgrade.queued).toEqual([{ error: 'Error: x', stack: 's' }]);

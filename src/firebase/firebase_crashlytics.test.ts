@@ -92,9 +92,7 @@ describe('error routing around crash analytics', () => {
     const log = new Recorder();
     Log.provider = log;
     AppLogic.onError(new Error('boom'), 'stack');
-    await vi.waitFor(() =>
-      expect(log.lines).toContain('e:Crash analytics could not record: Error: quota'),
-    );
+    await vi.waitFor(() => expect(log.lines).toContain('e:Crash analytics could not record: Error: quota'));
     expect(log.lines.slice(0, 2)).toEqual(['e:Error: boom', 'e:stack']);
   });
 });

@@ -4,7 +4,8 @@ import { crashAnalyticsService } from '../platform/crash';
 import { DefaultFirebaseOptions } from './firebase_options';
 
 // Not an uncaught error of its own: that would come straight back here.
-const recordingFailed = (error: unknown): void => Log.e(`Crash analytics could not record: ${errorText(error)}`);
+const recordingFailed = (error: unknown): void =>
+  Log.e(`Crash analytics could not record: ${errorText(error)}`);
 
 /** Starts crash analytics once per process and points both error roads at it. */
 export class KuvoraFirebaseCrashlytics {

@@ -12,6 +12,7 @@ import { setDeviceFacts } from '../platform/device';
 import { setPreferencesStore } from '../platform/preferences';
 import { RecordingCrashAnalytics, RecordingCrashUpgradeService } from '../test_kit/crash_services';
 import { MemoryPreferences } from '../test_kit/memory_preferences';
+import { logToolkitError, setToolkitLogger } from '../toolkit/diagnostics';
 import { SpUtil } from '../utils/sp_util';
 
 const reads: string[] = [];
@@ -47,6 +48,7 @@ const stubFetch: typeof fetch = async (input, init) => {
 };
 
 afterEach(() => {
+  setToolkitLogger(null);
   setCrashUpgradeService(null);
   setCrashAnalyticsService(null);
 });
@@ -80,6 +82,11 @@ describe('phase one and two', () => {
     ).toEqual([]);
     expect(c.navigatorObservers[0]).toBeInstanceOf(AppNavigatorObserver);
     expect(Log.provider).toBeInstanceOf(_Log);
+    // The toolkit's own failures now reach the log too.
+    const errors: string[] = [];
+    Log.provider = { i: () => {}, e: (m) => void errors.push(m), upload: async () => {} };
+    logToolkitError('pop refused');
+    expect(errors).toEqual(['pop refused']);
     reads.length = 0;
     setCrashUpgradeService(new RecordingCrashUpgradeService());
     setCrashAnalyticsService(new RecordingCrashAnalytics());

@@ -10,7 +10,13 @@ import {
   getTimeZone,
 } from '../app/device_info';
 import { KuvoraApp } from '../app/kuvora_app';
-import { currentErrorHandler, setErrorHandler, stackText, zoneError, type ErrorHandler } from '../common/error_routing';
+import {
+  currentErrorHandler,
+  setErrorHandler,
+  stackText,
+  zoneError,
+  type ErrorHandler,
+} from '../common/error_routing';
 import { SpManager } from '../common/sp_manager';
 import { KuvoraFirebaseCrashlytics } from '../firebase/firebase_crashlytics';
 import { NetworkingStartUp } from '../net/networking_start_up';

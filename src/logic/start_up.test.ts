@@ -51,7 +51,10 @@ beforeEach(async () => {
   setCrashUpgradeService(upgrade);
   Log.provider = null;
   consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
-  stopGuard = runGuarded(async () => {}, (e, s) => AppLogic.onError(e, s));
+  stopGuard = runGuarded(
+    async () => {},
+    (e, s) => AppLogic.onError(e, s),
+  );
 });
 
 afterEach(() => {
@@ -67,8 +70,13 @@ describe('a failing phase one', () => {
     store.blocked = true;
     await SpUtil.reload().catch(() => {});
     expect(await runPhaseOne({ retry: false })).toBe(false);
-    expect(consoleError).toHaveBeenCalledWith('Start-up failed:', expect.objectContaining({ name: 'SecurityError' }));
-    expect(upgrade.queued).toEqual([{ error: 'SecurityError: The operation is insecure.', stack: expect.any(String) }]);
+    expect(consoleError).toHaveBeenCalledWith(
+      'Start-up failed:',
+      expect.objectContaining({ name: 'SecurityError' }),
+    );
+    expect(upgrade.queued).toEqual([
+      { error: 'SecurityError: The operation is insecure.', stack: expect.any(String) },
+    ]);
     expect(Log.provider).toBeNull();
 
     // Still refused: the retry fails the same way, again visibly.

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../app/app_config';
 import { SignedInUser } from '../common/signed_in_user';
 import { UserinfoModel } from '../common/userinfo_model';
-import { OSSApiModel } from '../logic/oss_api_model';
+import { OSSApiModel } from '../common/oss_api_model';
 import { OVResponse } from '../ov_networking/ov_response';
 import { LogRecorder } from '../test_kit/networking';
 import { ConfigApi } from './config_api';

@@ -1,4 +1,4 @@
-import { OSSApiModel } from '../logic/oss_api_model';
+import { OSSApiModel } from '../common/oss_api_model';
 import { isJsonObject } from '../utils/json_read';
 import type { OVResponse } from '../ov_networking/ov_response';
 import { MyBaseApi } from './my_base_api';

@@ -21,7 +21,10 @@ describe('crash report queue in the browser', () => {
     expect(service.sentCount).toBe(MAX_QUEUED_REPORTS + 1);
     const written = console_.mock.calls.map((c) => String(c[0]));
     expect(written[0]).toContain('e5');
-    expect(written.slice(-2)).toEqual([`Crash report: e${MAX_QUEUED_REPORTS + 4}\n`, 'Crash report: after\nat x']);
+    expect(written.slice(-2)).toEqual([
+      `Crash report: e${MAX_QUEUED_REPORTS + 4}\n`,
+      'Crash report: after\nat x',
+    ]);
   });
 
   it('crash analytics writes recorded errors only while collection is on', async () => {

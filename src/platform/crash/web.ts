@@ -58,6 +58,8 @@ export class WebCrashAnalytics implements CrashAnalyticsService {
 
   async recordError(report: CrashReport & { fatal: boolean }): Promise<void> {
     if (!this._enabled) return;
-    console.error(`Crash analytics (${report.fatal ? 'fatal' : 'non-fatal'}): ${report.error}\n${report.stack}`);
+    console.error(
+      `Crash analytics (${report.fatal ? 'fatal' : 'non-fatal'}): ${report.error}\n${report.stack}`,
+    );
   }
 }
