@@ -11,14 +11,15 @@ import { MemoryPreferences } from '../test_kit/memory_preferences';
 import { setNetworkingPlatform } from '../platform/networking';
 import { WebNetworking } from '../platform/networking/web';
 import { SpUtil } from '../utils/sp_util';
-import { ApiConfig } from './api_config';
+import { ApiConfig, setDomainLookup } from './api_config';
 import { ApiEnv } from './api_env';
 import { ConfigApi } from './config_api';
-import { _DomainApi, type MyBaseApi } from './my_base_api';
+import { _DomainApi } from './domain_api';
+import type { MyBaseApi } from './my_base_api';
 import { NetworkingStartUp } from './networking_start_up';
 import { OSSConfigApi } from './oss_config_api';
 import { usableServerHost } from './server_host';
-import { resetUnauthorizedForTests, setUnauthorizedHandler } from './unauthorized';
+import { setUnauthorizedHandler } from './unauthorized';
 import { GetSettingApi, SaveSettingApi } from './setting_api';
 import { clientId, UploadAttributesApi } from './upload_attributes_api';
 import { UserinfoApi } from './userinfo_api';
@@ -47,7 +48,7 @@ async function boot(stored: Record<string, unknown> = {}) {
   prefs = new MemoryPreferences();
   for (const [k, v] of Object.entries(stored)) prefs.data.set(k, JSON.stringify(v));
   setPreferencesStore(prefs);
-  SpUtil.resetForTests();
+  await SpUtil.reload();
   await SpManager.instance.init();
   NetworkingStartUp.registerApiConfig();
   AppConfig.instance.dispose();
@@ -84,7 +85,7 @@ beforeEach(() => {
   };
   NetworkingProxy.setInstance(new NetworkingProxy(client));
   SignedInUser.setReader({ id: () => null, token: () => null });
-  resetUnauthorizedForTests();
+  setUnauthorizedHandler(null);
 });
 
 afterEach(() => {
@@ -197,6 +198,17 @@ describe('environments and the domain lookup', () => {
     expect(ApiConfig.instance.env).toBe(ApiEnv.product);
     expect(ApiConfig.instance.domain).toBeNull();
   });
+
+  it('without a registered lookup nothing is sent, the fixed URL serves and the log says why', async () => {
+    await boot();
+    const log = LogRecorder.install();
+    calls = [];
+    setDomainLookup(null);
+    expect(await ApiConfig.instance.requestApiDomain()).toBeNull();
+    expect(calls).toEqual([]);
+    expect(ApiConfig.instance.host).toBe(FIXED.product);
+    expect(log.errors).toEqual(['Domain lookup asked for before start-up registered it']);
+  });
 });
 
 describe('usableServerHost', () => {
@@ -273,6 +285,32 @@ describe('app endpoints', () => {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
     expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('a reaction still running under an earlier registration does not hold back a new one', async () => {
+    await boot();
+    answer = () => json({ status: 401, data: null }, 401);
+    const first = vi.fn(() => new Promise<void>(() => {}));
+    setUnauthorizedHandler(first);
+    await new ConfigApi().start();
+    const second = vi.fn();
+    setUnauthorizedHandler(second);
+    await new ConfigApi().start();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('with the reaction unregistered a 401 only reaches the log', async () => {
+    await boot();
+    const log = LogRecorder.install();
+    const handler = vi.fn();
+    setUnauthorizedHandler(handler);
+    setUnauthorizedHandler(null);
+    answer = () => json({ status: 401, data: null }, 401);
+    expect(await new ConfigApi().start()).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(handler).not.toHaveBeenCalled();
+    expect(log.info).toContain('HTTP 401 before the app registered its reaction; nothing to do');
   });
 
   it('429 and other statuses cause no reaction', async () => {

@@ -2,8 +2,19 @@ import { SpManager } from '../common/sp_manager';
 import { Log } from '../ov_foundation/log';
 import { ApiDomain } from './api_domain';
 import { ApiEnv, apiEnvBaseUrl } from './api_env';
-import { _DomainApi } from './my_base_api';
 import { usableServerHost } from './server_host';
+
+/** Fetches the domain table from the host known so far; null when the lookup fails. */
+export type DomainLookup = () => Promise<ApiDomain | null>;
+
+// The lookup is an app endpoint, and app endpoints read their host from here: start-up registers
+// it, so this module does not import the endpoints.
+let domainLookup: DomainLookup | null = null;
+
+/** Start-up registers the domain lookup endpoint; null unregisters it. */
+export function setDomainLookup(lookup: DomainLookup | null): void {
+  domainLookup = lookup;
+}
 
 /** The API environment and the domain table the server hands out for it. */
 export class ApiConfig {
@@ -33,7 +44,9 @@ export class ApiConfig {
   /** Looks the domains up on the host known so far; a failure leaves the fixed base URL in use. */
   async requestApiDomain(): Promise<ApiDomain | null> {
     const env = this.env;
-    const domain = await new _DomainApi().start();
+    const lookup = domainLookup;
+    if (!lookup) Log.e('Domain lookup asked for before start-up registered it');
+    const domain = lookup ? await lookup() : null;
     // A switch while the lookup was out wins over its answer.
     if (this.env === env) this.domain = domain;
     if (domain) {

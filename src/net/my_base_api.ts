@@ -1,10 +1,8 @@
 import { AppConfig } from '../app/app_config';
 import { SignedInUser } from '../common/signed_in_user';
 import { BaseApi } from '../ov_networking/api';
-import { isJsonObject } from '../utils/json_read';
 import type { OVResponse } from '../ov_networking/ov_response';
 import { ApiConfig } from './api_config';
-import { ApiDomain } from './api_domain';
 import { nextRequestNumber, reportUnauthorized } from './unauthorized';
 
 /** The base of every app endpoint: the environment's host, the common headers, the 401 reaction. */
@@ -58,26 +56,5 @@ export abstract class MyBaseApi<T> extends BaseApi<T> {
   convert(response: OVResponse): T | null {
     if (response.statusCode === 401) reportUnauthorized(this._requestNumber);
     return null;
-  }
-}
-
-/** The domain lookup: which hosts serve this environment. Sends only the base headers. */
-export class _DomainApi extends MyBaseApi<ApiDomain> {
-  get path(): string {
-    return '/course_domain/domain';
-  }
-
-  override get customHeaders(): null {
-    return null;
-  }
-
-  override get parameters(): Record<string, unknown> {
-    return { bid: AppConfig.instance.bid, platform: 'android', version: this.appVersion };
-  }
-
-  override convert(response: OVResponse): ApiDomain | null {
-    const data = response.data;
-    if (response.status === 0 && isJsonObject(data)) return ApiDomain.fromJson(data);
-    return super.convert(response);
   }
 }

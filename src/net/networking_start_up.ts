@@ -3,7 +3,8 @@ import { SpManager } from '../common/sp_manager';
 import { CryptPluginHolder } from '../logic/crypt_plugin_holder';
 import { NetworkingProxy } from '../ov_networking/networking_proxy';
 import { RequestLogger } from '../ov_networking/request_logger';
-import { ApiConfig } from './api_config';
+import { ApiConfig, setDomainLookup } from './api_config';
+import { _DomainApi } from './domain_api';
 
 // Phase one runs once per process; tests run it again, and the interceptors must not pile up.
 const withCrypt = new WeakSet<NetworkingProxy>();
@@ -11,8 +12,12 @@ const withLogger = new WeakSet<NetworkingProxy>();
 
 /** The networking steps of phase one, in the order start-up runs them. */
 export const NetworkingStartUp = {
-  /** Lets the app configuration switch the API environment and drop the API configuration. */
+  /**
+   * Gives the API configuration its domain lookup, and lets the app configuration switch the API
+   * environment and drop the API configuration.
+   */
   registerApiConfig(): void {
+    setDomainLookup(() => new _DomainApi().start());
     registerApiConfigHooks({
       setUp: (env) => ApiConfig.instance.setUp(env),
       dispose: () => ApiConfig.dispose(),

@@ -22,7 +22,7 @@ import type { MyBaseApi } from './my_base_api';
 import { NetworkingStartUp } from './networking_start_up';
 import { OSSConfigApi } from './oss_config_api';
 import { GetSettingApi, SaveSettingApi } from './setting_api';
-import { resetUnauthorizedForTests, setUnauthorizedHandler } from './unauthorized';
+import { setUnauthorizedHandler } from './unauthorized';
 import { UploadAttributesApi } from './upload_attributes_api';
 import { UserinfoApi } from './userinfo_api';
 
@@ -50,6 +50,7 @@ afterAll(() => {
 async function control(path: string, method: string, body?: unknown): Promise<unknown> {
   const res = await fetch(`${url}/__standin/${path}`, {
     method,
+    headers: { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return res.json();
@@ -64,11 +65,11 @@ beforeEach(async () => {
   vi.stubEnv('VITE_API_BASE_PRODUCT', url);
   LogRecorder.install();
   setPreferencesStore(new MemoryPreferences());
-  SpUtil.resetForTests();
+  await SpUtil.reload();
   await SpManager.instance.init();
   setNetworkingPlatform(new WebNetworking());
   NetworkingProxy.setInstance(new NetworkingProxy(new ClientNetworking()));
-  resetUnauthorizedForTests();
+  setUnauthorizedHandler(null);
   await control('fault', 'DELETE');
   NetworkingStartUp.registerApiConfig();
   AppConfig.instance.dispose();

@@ -3,15 +3,24 @@ import { Log } from '../ov_foundation/log';
 /** What the shell does on HTTP 401: sign out and open the login page. */
 export type UnauthorizedHandler = () => Promise<void> | void;
 
-let handler: UnauthorizedHandler | null = null;
-let running = false;
+/** One registration of the shell's reaction, with whether a reaction of it is running. */
+interface Registration {
+  readonly react: UnauthorizedHandler | null;
+  running: boolean;
+}
+
+let registration: Registration = { react: null, running: false };
 let requestCount = 0;
 // Requests numbered up to this one were already out when the last reaction began.
 let coveredUpTo = 0;
 
-/** The shell registers its reaction at start-up; core code never imports the shell. */
+/**
+ * The shell registers its reaction at start-up; core code never imports the shell. A new
+ * registration (null: none) starts with no reaction running: one still running belongs to the
+ * registration it was started by, and does not hold back the new one.
+ */
 export function setUnauthorizedHandler(next: UnauthorizedHandler | null): void {
-  handler = next;
+  registration = { react: next, running: false };
 }
 
 /** Numbers each app request as it is made. */
@@ -24,24 +33,19 @@ export function nextRequestNumber(): number {
  * (a session restore sends three at once) lead to one reaction, not one each.
  */
 export function reportUnauthorized(requestNumber: number): void {
-  if (running || requestNumber <= coveredUpTo) return;
+  const current = registration;
+  if (current.running || requestNumber <= coveredUpTo) return;
   coveredUpTo = requestCount;
-  const react = handler;
+  const react = current.react;
   if (!react) {
     Log.i('HTTP 401 before the app registered its reaction; nothing to do');
     return;
   }
-  running = true;
+  current.running = true;
   void Promise.resolve()
     .then(react)
     .catch((error: unknown) => Log.e(`The 401 reaction failed: ${String(error)}`))
     .finally(() => {
-      running = false;
+      current.running = false;
     });
-}
-
-export function resetUnauthorizedForTests(): void {
-  handler = null;
-  running = false;
-  coveredUpTo = requestCount;
 }
