@@ -1,11 +1,4 @@
-import type { JsonObject } from '../utils/json_read';
-
-function text(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
+import { readText, type JsonObject } from '../utils/json_read';
 
 /** The server's domain table for one environment. */
 export class ApiDomain {
@@ -32,7 +25,12 @@ export class ApiDomain {
 
   /** Every non-null value is taken as text (a numeric "default" becomes its text form). */
   static fromJson(json: JsonObject): ApiDomain {
-    return new ApiDomain(text(json.default), text(json.log), text(json.product), text(json.area_code));
+    return new ApiDomain(
+      readText(json, 'default'),
+      readText(json, 'log'),
+      readText(json, 'product'),
+      readText(json, 'area_code'),
+    );
   }
 
   toJson(): JsonObject {

@@ -1,5 +1,5 @@
 import { OSSApiModel } from '../common/oss_api_model';
-import { isJsonObject } from '../utils/json_read';
+import { isJsonObject, readJsonObject } from '../utils/json_read';
 import type { OVResponse } from '../ov_networking/ov_response';
 import { MyBaseApi } from './my_base_api';
 
@@ -11,9 +11,8 @@ export class OSSConfigApi extends MyBaseApi<OSSApiModel> {
 
   override convert(response: OVResponse): OSSApiModel | null {
     const data = response.data;
-    if (response.status === 0 && isJsonObject(data) && isJsonObject(data.resource)) {
-      return OSSApiModel.fromJson(data.resource);
-    }
+    const resource = isJsonObject(data) ? readJsonObject(data, 'resource') : null;
+    if (response.status === 0 && resource) return OSSApiModel.fromJson(resource);
     return super.convert(response);
   }
 }

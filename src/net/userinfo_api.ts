@@ -4,7 +4,7 @@ import type { OVResponse } from '../ov_networking/ov_response';
 import { MyBaseApi } from './my_base_api';
 
 /** The server's status for an account that no longer exists. */
-export const kUserNotExist = 510008;
+export const USER_NOT_EXIST = 510008;
 
 /** The signed-in user's profile and practice totals. */
 export class UserinfoApi extends MyBaseApi<UserinfoModel> {
@@ -15,7 +15,7 @@ export class UserinfoApi extends MyBaseApi<UserinfoModel> {
   override convert(response: OVResponse): UserinfoModel | null {
     const data = response.data;
     if (response.success && response.status === 0 && isJsonObject(data)) return UserinfoModel.fromJson(data);
-    if (response.status === kUserNotExist) return UserinfoModel.invalid();
+    if (response.status === USER_NOT_EXIST) return UserinfoModel.invalid();
     return super.convert(response);
   }
 }

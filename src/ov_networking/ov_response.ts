@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../utils/json_read';
+import { isJsonObject, parseJsonObject, readInt, readString, type JsonObject } from '../utils/json_read';
 
 /** Special forms a response may take; an endpoint without one (null) gets plain JSON. */
 export enum OVResponseType {
@@ -17,13 +17,7 @@ export enum OVResponseType {
  */
 export function decodeBody(raw: unknown): unknown {
   if (typeof raw !== 'string') return raw;
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    if (isJsonObject(parsed)) return parsed;
-  } catch {
-    // not JSON: kept as text below
-  }
-  return { data: raw, msg: raw };
+  return parseJsonObject(raw) ?? { data: raw, msg: raw };
 }
 
 /** The outcome of one request. */
@@ -55,8 +49,8 @@ export class OVResponse {
 
   /** The envelope's integer "status"; -1 for anything else. */
   get status(): number {
-    const status = this._envelope?.status;
-    return typeof status === 'number' && Number.isInteger(status) ? status : -1;
+    const envelope = this._envelope;
+    return (envelope ? readInt(envelope, 'status') : null) ?? -1;
   }
 
   /** The envelope's "data" (null when absent); the decoded body itself when it is not an object. */
@@ -67,7 +61,7 @@ export class OVResponse {
 
   /** The envelope's "msg" when it is a text. */
   get msg(): string | null {
-    const msg = this._envelope?.msg;
-    return typeof msg === 'string' ? msg : null;
+    const envelope = this._envelope;
+    return envelope ? readString(envelope, 'msg') : null;
   }
 }
