@@ -115,7 +115,11 @@ export function decodeJsonBody(bytes: Uint8Array, contentType: string | null, st
   try {
     value = JSON.parse(text);
   } catch {
-    throw new OvNetworkingError('decoding', `the body is not valid JSON (${text.length} characters)`, statusCode);
+    throw new OvNetworkingError(
+      'decoding',
+      `the body is not valid JSON (${text.length} characters)`,
+      statusCode,
+    );
   }
   if (typeof value === 'object' && value !== null) receivedText.set(value, text);
   return value;

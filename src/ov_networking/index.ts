@@ -8,5 +8,12 @@ export { OvNetworkingError, UnimplementedError, type OvErrorKind } from './netwo
 export { OVNetworkingConfig } from './ov_networking_config';
 export { OVResponse, OVResponseType, decodeBody } from './ov_response';
 export { proxyRuleFor } from './proxy_rule';
-export { urlWithQuery, type OvBodyForm, type OvMethod, type OvRawResponse, type OvRequestOptions } from './request';
-export { RequestLogger, maskSecrets } from './request_logger';
+export {
+  urlWithQuery,
+  type OvBodyForm,
+  type OvMethod,
+  type OvRawResponse,
+  type OvRequestOptions,
+} from './request';
+export { RequestLogger } from './request_logger';
+export { MASK, maskSecrets, maskText } from './secret_mask';

@@ -48,5 +48,7 @@ export function asNetworkingError(
   kind: OvErrorKind,
   statusCode: number | null,
 ): OvNetworkingError {
-  return error instanceof OvNetworkingError ? error : new OvNetworkingError(kind, describeError(error), statusCode);
+  return error instanceof OvNetworkingError
+    ? error
+    : new OvNetworkingError(kind, describeError(error), statusCode);
 }

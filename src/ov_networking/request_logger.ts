@@ -1,96 +1,20 @@
 import { Log } from '../ov_foundation/log';
-import { isJsonObject } from '../utils/json_read';
 import { receivedText } from './body_readers';
 import type { OvInterceptor } from './interceptor';
 import type { OvNetworkingError } from './networking_error';
 import { urlWithQuery, type OvRawResponse, type OvRequestOptions } from './request';
+import { isSecretName, MASK, maskedJson, maskText, mayNameASecret } from './secret_mask';
 
-/** Keys whose values never reach the log, at any depth: tokens, store keys, codes, signatures. */
-const SECRET_KEY_LIST = [
-  'access_token',
-  'refresh_token',
-  'token',
-  'jwt',
-  'authorization',
-  'access_key_id',
-  'access_key_secret',
-  'security_token',
-  'code',
-  'sms_code',
-  'verify_code',
-  'sign',
-  'signature',
-];
-const SECRET_KEYS = new Set(SECRET_KEY_LIST);
-// A secret key as a JSON key (also inside JSON text kept in a string) or as a query pair.
-const SECRET_HINT = new RegExp(
-  `(?:\\\\?"(?:${SECRET_KEY_LIST.join('|')})\\\\?"\\s*:)|(?:(?:^|[?&\\s])(?:${SECRET_KEY_LIST.join('|')})=)`,
-  'i',
-);
-
-export const MASK = '******';
 export const LINE_WIDTH = 160;
 /** Beyond this the body's log text is cut: logs are uploaded, and a huge body would flood them. */
 export const BODY_LOG_LIMIT = 4000;
 
-function isSecretKey(key: string): boolean {
-  return SECRET_KEYS.has(key.toLowerCase());
-}
-
-/** A copy of a JSON value with every secret value replaced by the mask. */
-export function maskSecrets(value: unknown, depth = 0): unknown {
-  if (depth > 64) return '[deep]';
-  if (Array.isArray(value)) return value.map((item) => maskSecrets(item, depth + 1));
-  if (isJsonObject(value)) {
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) {
-      out[key] = isSecretKey(key) && item !== null ? MASK : maskSecrets(item, depth + 1);
-    }
-    return out;
-  }
-  return value;
-}
-
-/** Masks while writing, without copying the body first. */
-function maskingReplacer(key: string, value: unknown): unknown {
-  return key !== '' && value !== null && isSecretKey(key) ? MASK : value;
-}
-
-// A secret "key": value pair, also with escaped quotes (JSON inside a text), and key=value pairs.
-const SECRET_NAMES = SECRET_KEY_LIST.join('|');
-const QUOTED_PAIR = new RegExp(
-  `(\\\\?")(${SECRET_NAMES})(\\\\?")(\\s*:\\s*)(\\\\?"(?:[^"\\\\]|\\\\[^"])*\\\\?"|\\{[^{}]*\\}|[\\w.+-]+)`,
-  'gi',
-);
-const PLAIN_PAIR = new RegExp(`(^|[?&\\s])(${SECRET_NAMES})=([^&\\s]*)`, 'gi');
-
-function maskPairs(text: string): string {
-  return text
-    .replace(QUOTED_PAIR, (all, q1: string, key: string, q2: string, colon: string) =>
-      isSecretKey(key) ? `${q1}${key}${q2}${colon}${q1}${MASK}${q2}` : all,
-    )
-    .replace(PLAIN_PAIR, (all, lead: string, key: string) =>
-      isSecretKey(key) ? `${lead}${key}=${MASK}` : all,
-    );
-}
-
-/**
- * Masks the secrets of a text; most texts name none and pass after one scan. Only the part that
- * will be written is scanned (a key just before the cut still counts).
- */
-function maskText(text: string): string {
-  const scanned = text.length > BODY_LOG_LIMIT + 64 ? text.slice(0, BODY_LOG_LIMIT + 64) : text;
-  if (!SECRET_HINT.test(scanned)) return text;
-  const first = text.trimStart()[0];
-  if (first === '{' || first === '[') {
-    try {
-      // Structural first, then pairs for JSON texts held inside string values.
-      return maskPairs(JSON.stringify(JSON.parse(text), maskingReplacer));
-    } catch {
-      // not JSON after all
-    }
-  }
-  return maskPairs(text);
+/** A text as it is logged: masked, and cut after `BODY_LOG_LIMIT` characters. */
+function loggedText(text: string): string {
+  if (text.length <= BODY_LOG_LIMIT) return maskText(text);
+  // Only the head is written, so only the head is read (as a text cut short).
+  const head = maskText(text.slice(0, BODY_LOG_LIMIT), 0, true);
+  return `${head.slice(0, BODY_LOG_LIMIT)}… (${text.length} chars)`;
 }
 
 /** The compact log form of a body; streams and bytes are never read. */
@@ -98,28 +22,43 @@ export function bodyText(body: unknown): string {
   if (body === null || body === undefined) return '';
   if (typeof ReadableStream !== 'undefined' && body instanceof ReadableStream) return '[stream]';
   if (body instanceof Uint8Array) return `[${body.byteLength} bytes]`;
+  if (typeof body === 'string') return loggedText(body);
+  // The text the body was read from, when an interceptor has not replaced the body since.
+  const received = typeof body === 'object' ? receivedText.get(body) : undefined;
+  if (received !== undefined) return loggedText(received);
   let text: string;
-  if (typeof body === 'string') text = maskText(body);
-  else {
-    // The text the body was read from, when an interceptor has not replaced the body since.
-    const received = typeof body === 'object' ? receivedText.get(body) : undefined;
-    if (received !== undefined) text = maskText(received);
-    else {
-      try {
-        const plain = JSON.stringify(body) ?? String(body);
-        // Structural first, then pairs for JSON texts held inside string values.
-        text = SECRET_HINT.test(plain) ? maskPairs(JSON.stringify(body, maskingReplacer)) : plain;
-      } catch {
-        text = '[unprintable body]';
-      }
-    }
+  try {
+    const plain = JSON.stringify(body) ?? String(body);
+    // A text that cannot name a secret key comes from a value without one.
+    text = mayNameASecret(plain) ? (maskedJson(body) ?? plain) : plain;
+  } catch {
+    return '[unprintable body]';
   }
   return text.length > BODY_LOG_LIMIT ? `${text.slice(0, BODY_LOG_LIMIT)}… (${text.length} chars)` : text;
 }
 
-function maskedAddress(options: OvRequestOptions): string {
-  const query = options.query ? (maskSecrets(options.query) as Record<string, unknown>) : null;
-  return urlWithQuery(options.url, query);
+function maskedQueryValue(value: unknown): unknown {
+  if (typeof value === 'string') return maskText(value, 1);
+  // Objects go into the query as their JSON text.
+  if (typeof value === 'object' && value !== null) return maskedJson(value, 1) ?? value;
+  return value;
+}
+
+/** The address as logged: secret values of the query (and of any query in the address) masked. */
+function maskedAddress(url: string, query: Record<string, unknown> | null): string {
+  let masked: Record<string, unknown> | null = null;
+  if (query) {
+    masked = {};
+    for (const [key, value] of Object.entries(query)) {
+      masked[key] =
+        value !== null && value !== undefined && isSecretName(key)
+          ? MASK
+          : Array.isArray(value)
+            ? value.map(maskedQueryValue)
+            : maskedQueryValue(value);
+    }
+  }
+  return urlWithQuery(maskText(url), masked);
 }
 
 /** Cuts text into lines of at most `width` UTF-16 units, never inside a surrogate pair. */
@@ -141,8 +80,9 @@ export function wrapLines(text: string, width = LINE_WIDTH): string[] {
 
 /**
  * Writes each request's method, address and body, each response's body and each error through
- * `Log.i`. No headers, and secrets masked in bodies and queries. The lines are written just after
- * the hook returns (in order), so logging never delays a response on its way to the endpoint.
+ * `Log.i`. No headers; secrets are masked in bodies, addresses and errors (secret_mask.ts). The
+ * hooks only note what to write: the lines are made and written just after (in order), so logging
+ * never delays a response on its way to the endpoint.
  */
 export class RequestLogger implements OvInterceptor {
   private readonly _pending: Array<() => string> = [];
@@ -172,28 +112,29 @@ export class RequestLogger implements OvInterceptor {
   }
 
   onRequest(options: OvRequestOptions): OvRequestOptions {
-    const { method, body } = options;
-    const address = maskedAddress(options);
+    const { method, url, query, body } = options;
     // A stream or byte body is only named, so reading it later is safe.
     this._write(() => {
       const text = method === 'post' ? bodyText(body) : '';
-      return `--> ${method.toUpperCase()} ${address}${text === '' ? '' : `\n${text}`}`;
+      return `--> ${method.toUpperCase()} ${maskedAddress(url, query)}${text === '' ? '' : `\n${text}`}`;
     });
     return options;
   }
 
   onResponse(response: OvRawResponse, options: OvRequestOptions): OvRawResponse {
     const { statusCode, body } = response;
-    const head = `<-- ${statusCode} ${options.method.toUpperCase()} ${maskedAddress(options)}`;
+    const { method, url, query } = options;
     this._write(() => {
       const text = bodyText(body);
+      const head = `<-- ${statusCode} ${method.toUpperCase()} ${maskedAddress(url, query)}`;
       return `${head}${text === '' ? '' : `\n${text}`}`;
     });
     return response;
   }
 
   onError(error: OvNetworkingError, options: OvRequestOptions): void {
-    const head = `<-- ERROR ${options.method.toUpperCase()} ${maskedAddress(options)}`;
-    this._write(() => `${head}\n${maskText(error.toString())}`);
+    const { method, url, query } = options;
+    const text = error.toString();
+    this._write(() => `<-- ERROR ${method.toUpperCase()} ${maskedAddress(url, query)}\n${loggedText(text)}`);
   }
 }
