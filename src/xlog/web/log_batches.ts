@@ -35,6 +35,8 @@ function done(tx: IDBTransaction): Promise<void> {
  */
 export class LogBatches {
   private _db: Promise<IDBDatabase> | null = null;
+  /** The open database, for writes that cannot wait for a promise. */
+  private _openDb: IDBDatabase | null = null;
 
   constructor(private readonly _name = DB_NAME) {}
 
@@ -45,7 +47,16 @@ export class LogBatches {
         const store = req.result.createObjectStore(STORE, { autoIncrement: true });
         store.createIndex(BY_DAY, 'day');
       };
-      req.onsuccess = () => resolve(req.result);
+      req.onsuccess = () => {
+        const db = req.result;
+        this._openDb = db;
+        // Closed under us (storage cleared, say): the next write opens it again.
+        db.onclose = () => {
+          if (this._openDb === db) this._openDb = null;
+          this._db = null;
+        };
+        resolve(db);
+      };
       req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
     }).catch((error: unknown) => {
       this._db = null;
@@ -54,13 +65,34 @@ export class LogBatches {
     return this._db;
   }
 
+  /** Opens the database ahead of the first write. */
+  prepare(): Promise<void> {
+    return this._open().then(() => undefined);
+  }
+
   /** Adds one record per day folder, all in one transaction. */
   async append(byDay: ReadonlyMap<string, string>): Promise<void> {
     if (byDay.size === 0) return;
-    const tx = (await this._open()).transaction(STORE, 'readwrite');
+    await this._write(await this._open(), byDay);
+  }
+
+  /**
+   * `append` begun within the current task, for a page that is going away: a transaction the
+   * page does not both start and commit before its last task ends is dropped with it. Null,
+   * having written nothing, when the database is not open yet.
+   */
+  appendNow(byDay: ReadonlyMap<string, string>): Promise<void> | null {
+    if (!this._openDb || byDay.size === 0) return null;
+    return this._write(this._openDb, byDay);
+  }
+
+  private _write(db: IDBDatabase, byDay: ReadonlyMap<string, string>): Promise<void> {
+    const tx = db.transaction(STORE, 'readwrite');
     const store = tx.objectStore(STORE);
     for (const [day, text] of byDay) store.add({ day, text } satisfies BatchRecord);
-    await done(tx);
+    const written = done(tx);
+    tx.commit();
+    return written;
   }
 
   /** The day folders that have records, oldest first. */

@@ -4,18 +4,24 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LogBatches } from './log_batches';
 import { LOG_ROOT, OvLogWeb } from './ov_log_web';
 
-/** Records what each write hands to storage, at the moment it does. */
+/** Records what each write hands to storage, at the moment it does, and how. */
 class RecordingBatches extends LogBatches {
-  appended: Map<string, string>[] = [];
+  appended: ['queued' | 'at once', Map<string, string>][] = [];
   failNext = false;
 
   override append(byDay: ReadonlyMap<string, string>): Promise<void> {
-    this.appended.push(new Map(byDay));
+    if (byDay.size > 0) this.appended.push(['queued', new Map(byDay)]);
     if (this.failNext) {
       this.failNext = false;
       return Promise.reject(new Error('quota exceeded'));
     }
     return super.append(byDay);
+  }
+
+  override appendNow(byDay: ReadonlyMap<string, string>): Promise<void> | null {
+    const written = super.appendNow(byDay);
+    if (written) this.appended.push(['at once', new Map(byDay)]);
+    return written;
   }
 }
 
@@ -127,13 +133,37 @@ describe('web log service when the page goes away', () => {
     }
   };
 
-  it.each(['pagehide', 'visibilitychange'])('writes the batch at once on %s', async (how) => {
+  it.each(['pagehide', 'visibilitychange'])('writes the batch within the %s event', async (how) => {
+    await batches.prepare();
     await web.i({ tag: 'A', content: 'last words' });
     hide(how);
+    const line = '[I][2026-12-21 10:00:00.000][A] last words\n';
+    // Begun before the event returns: a page going away runs no later task.
+    expect(batches.appended).toEqual([['at once', new Map([['20261221', line]])]]);
     await settle();
-    expect(batches.appended).toEqual([
-      new Map([['20261221', '[I][2026-12-21 10:00:00.000][A] last words\n']]),
-    ]);
+    expect((await batches.read('20261221')).texts).toEqual([line]);
+  });
+
+  it('takes batches still waiting behind a synced flush along, in order', async () => {
+    await batches.prepare();
+    await web.i({ tag: 'A', content: 'one' });
+    const joining = web.flush({ isSync: true });
+    await web.i({ tag: 'A', content: 'two' });
+    void web.flush({ isSync: false });
+    await web.i({ tag: 'A', content: 'three' });
+    hide('pagehide');
+    await joining;
+    expect(await web.readDay()).toMatch(/^[^\n]*\] one\n[^\n]*\] two\n[^\n]*\] three\n$/);
+    expect(batches.appended.map(([how]) => how)).toEqual(['queued', 'at once']);
+  });
+
+  it('hidden before its database is open, the page still has its batch written', async () => {
+    await web.i({ tag: 'A', content: 'early' });
+    hide('pagehide');
+    expect(batches.appended).toEqual([]);
+    await settle();
+    await batches.prepare();
+    expect((await batches.read('20261221')).texts).toEqual(['[I][2026-12-21 10:00:00.000][A] early\n']);
   });
 
   it('waits for the batch timer while the page stays visible', async () => {

@@ -26,6 +26,13 @@ function dayFile(folder: string): { path: string; directory: Directory } {
   return { path: `${LOG_ROOT}/${folder}/${FILE_NAME}`, directory: Directory.Data };
 }
 
+/** Batches in the order they were taken, as one batch: each day's texts joined. */
+function merged(batches: readonly Map<string, string>[]): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const batch of batches) for (const [day, text] of batch) out.set(day, (out.get(day) ?? '') + text);
+  return out;
+}
+
 export interface OvLogWebOptions {
   now?: () => Date;
   batches?: LogBatches;
@@ -39,7 +46,10 @@ export interface OvLogWebOptions {
  * by its records.
  */
 export class OvLogWeb extends WebPlugin implements OvLogPlugin {
+  /** Lines of the batch being gathered, by day folder. */
   private _pending = new Map<string, string>();
+  /** Batches taken from `_pending` and not yet handed to storage. */
+  private _outbox: Map<string, string>[] = [];
   private _timer: ReturnType<typeof setTimeout> | null = null;
   /** Every write, join and read, one after the other. */
   private _queue: Promise<void> = Promise.resolve();
@@ -51,15 +61,17 @@ export class OvLogWeb extends WebPlugin implements OvLogPlugin {
     super();
     this._now = options.now ?? (() => new Date());
     this._batches = options.batches ?? new LogBatches();
+    // Open, a page that hides can write at once (a later write reports a failure to open).
+    this._batches.prepare().catch(() => {});
     this._unwatch = this._watchPage();
   }
 
   /** A page that is hidden may never run again: its lines are written at once. */
   private _watchPage(): (() => void) | null {
     if (typeof window === 'undefined' || typeof document === 'undefined') return null;
-    const onPageHide = () => void this._writeOut();
+    const onPageHide = () => this._writeNow();
     const onVisibility = () => {
-      if (document.visibilityState === 'hidden') void this._writeOut();
+      if (document.visibilityState === 'hidden') this._writeNow();
     };
     window.addEventListener('pagehide', onPageHide);
     document.addEventListener('visibilitychange', onVisibility);
@@ -92,13 +104,37 @@ export class OvLogWeb extends WebPlugin implements OvLogPlugin {
     return this._queue;
   }
 
-  private _writeOut(): Promise<void> {
+  private _takePending(): void {
     if (this._timer) clearTimeout(this._timer);
     this._timer = null;
-    if (this._pending.size === 0) return this._queue;
-    const batch = this._pending;
+    if (this._pending.size === 0) return;
+    this._outbox.push(this._pending);
     this._pending = new Map();
-    return this._enqueue('writing the log', () => this._batches.append(batch));
+  }
+
+  private _writeOut(): Promise<void> {
+    this._takePending();
+    if (this._outbox.length === 0) return this._queue;
+    // Takes what is in the outbox when it runs: a page-hide write may have taken it already.
+    return this._enqueue('writing the log', () => this._batches.append(merged(this._outbox.splice(0))));
+  }
+
+  /** Writes everything not yet stored within this task, the page being about to go. */
+  private _writeNow(): void {
+    this._takePending();
+    const batch = merged(this._outbox);
+    let written: Promise<void> | null = null;
+    try {
+      written = this._batches.appendNow(batch);
+    } catch (error) {
+      console.error('ov_log: writing the log at once failed', error);
+    }
+    if (written === null) {
+      void this._writeOut();
+      return;
+    }
+    this._outbox = [];
+    written.catch((error: unknown) => console.error('ov_log: writing the log failed', error));
   }
 
   /** Appends each day's records to its file, then drops them. */
