@@ -7,7 +7,8 @@ import { Log } from '../src/ov_foundation/log.ts';
 import { BaseApi } from '../src/ov_networking/api.ts';
 import { ClientNetworking } from '../src/ov_networking/client_networking.ts';
 import { NetworkingProxy } from '../src/ov_networking/networking_proxy.ts';
-import { RequestLogger } from '../src/ov_networking/request_logger.ts';
+import { decodeJsonBody } from '../src/ov_networking/body_readers.ts';
+import { bodyText, RequestLogger } from '../src/ov_networking/request_logger.ts';
 import { OvCryptography } from '../src/ov_cryptography/ov_cryptography.ts';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 21);
@@ -21,6 +22,8 @@ function envelope10k() {
   return JSON.stringify({ status: 0, msg: 'success', data: { list: items } });
 }
 const envelope = envelope10k();
+// The same reply with a login token in it: the logger then parses and masks it.
+const envelopeWithToken = envelope.replace('"data":{', '"data":{"access_token":"eyJhbGciOiJIUzI1NiJ9.e30.sig",');
 
 // The server runs on a thread of its own: a real server never shares the app's thread.
 const serverCode = `
@@ -113,7 +116,9 @@ async function timeRound(fn) {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function compare(label, bare, proxy) {
+const TARGET = 1.2;
+
+async function compare(label, bare, proxy, target) {
   NetworkingProxy.setInstance(proxy);
   await timeRound(bare);
   await timeRound(layer);
@@ -130,12 +135,12 @@ async function compare(label, bare, proxy) {
   console.log(`  bare fetch + JSON:  ${b.toFixed(0)} µs`);
   console.log(`  networking layer:   ${l.toFixed(0)} µs`);
   console.log(`  overhead:           ${(l - b).toFixed(0)} µs per request`);
-  console.log(`  ratio layer / bare: ${(l / b).toFixed(3)}x (target < 1.2x)`);
+  console.log(`  ratio layer / bare: ${(l / b).toFixed(3)}x${target ? ` (target < ${target}x)` : ''}`);
   return l / b;
 }
 
 console.log(`10 KB envelope, median of ${ROUNDS} rounds of ${PER_ROUND} requests each`);
-const ratio = await compare('Loopback server:', bareWith(fetch), appProxy(null).proxy);
+const ratio = await compare('Loopback server:', bareWith(fetch), appProxy(null).proxy, TARGET);
 
 // The same without a network: a fetch that answers at once, so only the work on the app's thread
 // is compared (this ratio is larger by nature: the bare side does almost nothing).
@@ -149,7 +154,27 @@ layer = async () => {
   offline.logger.flush();
   return result;
 };
-await compare('No network (work on the app thread only):', bareWith(instant), offline.proxy);
+await compare('No network (work on the app thread only):', bareWith(instant), offline.proxy, null);
+
+// The logger's own work per reply, done after the reply has reached its endpoint.
+const utf8 = new TextEncoder();
+console.log('Logging one 10 KB reply (after it has reached the endpoint):');
+for (const [label, text] of [
+  ['naming no secret', envelope],
+  ['with a login token (parsed and masked)', envelopeWithToken],
+]) {
+  const body = decodeJsonBody(utf8.encode(text), 'application/json', 200);
+  const runs = 2000;
+  for (let i = 0; i < 200; i++) bodyText(body);
+  const start = performance.now();
+  for (let i = 0; i < runs; i++) bodyText(body);
+  console.log(`  ${label}: ${(((performance.now() - start) / runs) * 1000).toFixed(0)} µs`);
+}
 
 await worker.terminate();
-process.exitCode = ratio < 1.2 ? 0 : 1;
+if (ratio < TARGET) {
+  console.log(`PASS: the networking layer costs ${ratio.toFixed(3)}x a bare fetch (target < ${TARGET}x)`);
+} else {
+  console.log(`FAIL: the networking layer costs ${ratio.toFixed(3)}x a bare fetch (target < ${TARGET}x)`);
+  process.exitCode = 1;
+}
