@@ -29,18 +29,13 @@ const PAGE = `
 import { JustAudioPlayer, OVAudioSource, appAudioPath } from '/src/ov_audioplayer/index.ts';
 import { WebAudioEngine } from '/src/platform/audio_engine/web.ts';
 import { localFiles } from '/src/platform/files/index.ts';
+import { encodeWav } from '/src/ov_translation/web/wav.ts';
 
 function toneWav(hz, ms, rate = 22050) {
-  const n = Math.round((rate * ms) / 1000);
-  const bytes = new Uint8Array(44 + n * 2);
-  const v = new DataView(bytes.buffer);
-  const text = (at, s) => [...s].forEach((ch, i) => (bytes[at + i] = ch.charCodeAt(0)));
-  text(0, 'RIFF'); v.setUint32(4, 36 + n * 2, true); text(8, 'WAVE'); text(12, 'fmt ');
-  v.setUint32(16, 16, true); v.setUint16(20, 1, true); v.setUint16(22, 1, true);
-  v.setUint32(24, rate, true); v.setUint32(28, rate * 2, true); v.setUint16(32, 2, true);
-  v.setUint16(34, 16, true); text(36, 'data'); v.setUint32(40, n * 2, true);
-  for (let i = 0; i < n; i++) v.setInt16(44 + i * 2, Math.round(Math.sin((2 * Math.PI * hz * i) / rate) * 9000), true);
-  return bytes;
+  const samples = Float32Array.from({ length: Math.round((rate * ms) / 1000) }, (_, i) =>
+    0.3 * Math.sin((2 * Math.PI * hz * i) / rate),
+  );
+  return encodeWav(samples, rate);
 }
 
 const events = [];

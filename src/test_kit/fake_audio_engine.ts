@@ -1,5 +1,6 @@
 import {
   EngineListeners,
+  EnginePlayerEvents,
   LoadInterruptedError,
   type AudioEngine,
   type EnginePlayer,
@@ -25,7 +26,7 @@ interface HeldLoad {
  * intent stays true at the end of the media, a newer load interrupts a pending one, and every load
  * resets the speed to 1.
  */
-export class FakeEnginePlayer implements EnginePlayer {
+export class FakeEnginePlayer extends EnginePlayerEvents implements EnginePlayer {
   /** The operations in order: "load cachedRemote https://…", "play", "pause", "seek 0", … */
   readonly calls: string[] = [];
   /** Decides each load; by default every load succeeds at once. */
@@ -40,9 +41,6 @@ export class FakeEnginePlayer implements EnginePlayer {
   private _speed = 1;
   private _volume = 1;
   private _source: EngineSource | null = null;
-  private readonly _states = new EngineListeners<EnginePlayerState>();
-  private readonly _positions = new EngineListeners<number>();
-  private readonly _durations = new EngineListeners<number | null>();
 
   get state(): EnginePlayerState {
     return this._state;
@@ -72,16 +70,6 @@ export class FakeEnginePlayer implements EnginePlayer {
   }
   get hasHeldLoad(): boolean {
     return this._held !== null;
-  }
-
-  onStateChanged(listener: (state: EnginePlayerState) => void): () => void {
-    return this._states.add(listener);
-  }
-  onPositionChanged(listener: (positionMs: number) => void): () => void {
-    return this._positions.add(listener);
-  }
-  onDurationChanged(listener: (durationMs: number | null) => void): () => void {
-    return this._durations.add(listener);
   }
 
   setSource(source: EngineSource, initialPositionMs = 0): Promise<number | null> {
@@ -164,9 +152,7 @@ export class FakeEnginePlayer implements EnginePlayer {
     if (this.disposed) return;
     this.disposed = true;
     this._interruptHeld();
-    this._states.clear();
-    this._positions.clear();
-    this._durations.clear();
+    this._dropListeners();
   }
 
   /** The media of the current source has played to its end. */

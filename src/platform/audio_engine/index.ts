@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { NativeAudioEngine } from './native';
 import { WebAudioEngine } from './web';
 
-export { EngineListeners, LoadInterruptedError } from './shared';
+export { EngineListeners, EnginePlayerEvents, LoadInterruptedError } from './shared';
 
 /**
  * Where an engine player takes its audio from. The player above decides which kind a playlist item

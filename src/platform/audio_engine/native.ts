@@ -8,7 +8,7 @@ import type {
   EngineProcessingState,
   EngineSource,
 } from './index';
-import { EngineListeners, LoadInterruptedError } from './shared';
+import { EnginePlayerEvents, LoadInterruptedError } from './shared';
 
 /**
  * The Android side of the audio engine ("KuvoraAudioEngine"), over the platform's media player
@@ -87,16 +87,13 @@ export class NativeAudioEngine implements AudioEngine {
   }
 }
 
-export class NativeEnginePlayer implements EnginePlayer {
+export class NativeEnginePlayer extends EnginePlayerEvents implements EnginePlayer {
   private _state: EnginePlayerState = { playing: false, processingState: 'idle' };
   private _positionMs = 0;
   private _durationMs: number | null = null;
   private _speed = 1;
   private _volume = 1;
   private _disposed = false;
-  private readonly _states = new EngineListeners<EnginePlayerState>();
-  private readonly _positions = new EngineListeners<number>();
-  private readonly _durations = new EngineListeners<number | null>();
 
   constructor(
     private readonly _plugin: AudioEnginePlugin,
@@ -104,6 +101,7 @@ export class NativeEnginePlayer implements EnginePlayer {
     private readonly _created: Promise<void>,
     private readonly _forget: () => void,
   ) {
+    super();
     _created.catch((error: unknown) => Log.e(`audio engine: player not created: ${String(error)}`));
   }
 
@@ -124,16 +122,6 @@ export class NativeEnginePlayer implements EnginePlayer {
   }
   get volume(): number {
     return this._volume;
-  }
-
-  onStateChanged(listener: (state: EnginePlayerState) => void): () => void {
-    return this._states.add(listener);
-  }
-  onPositionChanged(listener: (positionMs: number) => void): () => void {
-    return this._positions.add(listener);
-  }
-  onDurationChanged(listener: (durationMs: number | null) => void): () => void {
-    return this._durations.add(listener);
   }
 
   /** One event of the plugin for this player. */
@@ -214,9 +202,7 @@ export class NativeEnginePlayer implements EnginePlayer {
     if (this._disposed) return;
     this._disposed = true;
     this._forget();
-    this._states.clear();
-    this._positions.clear();
-    this._durations.clear();
+    this._dropListeners();
     await this._created.catch(() => {});
     await this._plugin.dispose({ playerId: this._id });
   }

@@ -7,7 +7,7 @@ import type {
   EngineProcessingState,
   EngineSource,
 } from './index';
-import { EngineListeners, LoadInterruptedError } from './shared';
+import { EnginePlayerEvents, LoadInterruptedError } from './shared';
 
 /** What the engine uses of an audio element; `HTMLAudioElement` is one. */
 export interface MediaElementLike extends EventTarget {
@@ -104,7 +104,7 @@ interface PendingLoad {
  * the speed (every load resets the element's rate to its default rate) and which load is current
  * (a replaced load settles as interrupted, never with the newer load's outcome).
  */
-export class HtmlEnginePlayer implements EnginePlayer {
+export class HtmlEnginePlayer extends EnginePlayerEvents implements EnginePlayer {
   private _playing = false;
   private _processing: EngineProcessingState = 'idle';
   private _lastState: EnginePlayerState = { playing: false, processingState: 'idle' };
@@ -114,15 +114,13 @@ export class HtmlEnginePlayer implements EnginePlayer {
   private _disposed = false;
   private _generation = 0;
   private _pending: PendingLoad | null = null;
-  private readonly _states = new EngineListeners<EnginePlayerState>();
-  private readonly _positions = new EngineListeners<number>();
-  private readonly _durations = new EngineListeners<number | null>();
   private readonly _handlers: [string, () => void][];
 
   constructor(
     private readonly _el: MediaElementLike,
     private readonly _resolve: SourceResolver,
   ) {
+    super();
     _el.preload = 'auto';
     this._handlers = [
       ['loadedmetadata', () => this._onLoadedMetadata()],
@@ -163,18 +161,6 @@ export class HtmlEnginePlayer implements EnginePlayer {
 
   get volume(): number {
     return this._volume;
-  }
-
-  onStateChanged(listener: (state: EnginePlayerState) => void): () => void {
-    return this._states.add(listener);
-  }
-
-  onPositionChanged(listener: (positionMs: number) => void): () => void {
-    return this._positions.add(listener);
-  }
-
-  onDurationChanged(listener: (durationMs: number | null) => void): () => void {
-    return this._durations.add(listener);
   }
 
   async setSource(source: EngineSource, initialPositionMs = 0): Promise<number | null> {
@@ -271,9 +257,7 @@ export class HtmlEnginePlayer implements EnginePlayer {
     // Chromium allows only so many media players per page: give this one's back at once.
     this._el.removeAttribute('src');
     this._el.load();
-    this._states.clear();
-    this._positions.clear();
-    this._durations.clear();
+    this._dropListeners();
   }
 
   private _checkAlive(): void {
