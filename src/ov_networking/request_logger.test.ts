@@ -8,7 +8,7 @@ import { NetworkingProxy } from './networking_proxy';
 import { OVResponseType } from './ov_response';
 import { urlWithQuery, type OvRequestOptions } from './request';
 import { bodyText, RequestLogger, wrapLines } from './request_logger';
-import { maskSecrets, MASK } from './secret_mask';
+import { maskSecrets, MASK, SECRET_NAMES } from './secret_mask';
 import { LogRecorder, ProbeApi } from '../test_kit/networking';
 import { sendJson, sendText, startLoopbackServer, type LoopbackServer } from '../test_kit/loopback_server';
 import { setNetworkingPlatform } from '../platform/networking';
@@ -216,24 +216,6 @@ describe('maskSecrets and wrapLines', () => {
 });
 
 describe('no secret reaches the log (property)', () => {
-  const SECRET_NAMES = [
-    'access_token',
-    'refresh_token',
-    'token',
-    'jwt',
-    'authorization',
-    'access_key_id',
-    'access_key_secret',
-    'security_token',
-    'secret',
-    'password',
-    'private_key',
-    'code',
-    'sms_code',
-    'verify_code',
-    'sign',
-    'signature',
-  ];
   // Some of these hold a secret name without being one.
   const PLAIN_KEYS = [
     'id',

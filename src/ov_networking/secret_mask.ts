@@ -9,7 +9,7 @@
 import { isJsonObject } from '../utils/json_read';
 
 /** The secret key names, each as one spelling of its folded form. */
-const SECRET_NAMES = [
+export const SECRET_NAMES: readonly string[] = [
   'access_token',
   'refresh_token',
   'token',
@@ -87,7 +87,7 @@ export function maskedJson(value: unknown, depth = 0): string | undefined {
 
 /** A copy of a JSON value with every secret value replaced by the mask. */
 export function maskSecrets(value: unknown, depth = 0): unknown {
-  if (typeof value === 'string') return maskText(value, depth);
+  if (typeof value === 'string') return maskText(value);
   if (depth > 64) return TOO_DEEP;
   if (Array.isArray(value)) return value.map((item) => maskSecrets(item, depth + 1));
   if (isJsonObject(value)) {
