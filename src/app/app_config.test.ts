@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig, registerApiConfigHooks } from './app_config';
 import { ApiEnv } from '../net/api_env';
-import { SignedInUser } from '../common/signed_in_user';
+import { signInAs } from '../test_kit/session';
 import { getSystemLocale, parseLocaleName } from './device_info';
 import { setDeviceFacts, type DeviceFacts } from '../platform/device';
 import { SpManager } from '../common/sp_manager';
@@ -17,12 +17,9 @@ function fakeFacts(tag: string): DeviceFacts {
   };
 }
 
-let token: string | null;
-
 beforeEach(() => {
   AppConfig.instance.dispose();
-  token = null;
-  SignedInUser.setReader({ id: () => null, token: () => token });
+  signInAs(null);
 });
 
 const firstLaunch = () =>
@@ -88,7 +85,7 @@ describe('common headers', () => {
 
   it('gives a fresh trace id each time, the same span id, the raw token, and copies callers may change', async () => {
     await firstLaunch();
-    token = 'eyJraw.token';
+    signInAs(7, 'eyJraw.token');
     const a = AppConfig.instance.commonHeader();
     a['x-sa-os'] = 'changed';
     const b = AppConfig.instance.commonHeader();
@@ -98,7 +95,7 @@ describe('common headers', () => {
     expect(b['X-B3-Spanid']).toBe(a['X-B3-Spanid']);
     expect(b['Authorization']).toBe('eyJraw.token');
     expect(b['x-sa-os']).toBe('1');
-    token = null;
+    signInAs(null);
     expect(AppConfig.instance.commonHeader()['Authorization']).toBe('');
   });
 

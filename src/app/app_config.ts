@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import { ApiEnv } from '../net/api_env';
-import { SignedInUser } from '../common/signed_in_user';
+import { UserManager } from '../common/user_manager';
 import { setAppIdReader } from '../common/sp_manager';
 import { LanguageLocal } from '../utils/language_local';
 import { uuidV4 } from '../utils/random_id';
@@ -149,7 +149,7 @@ export class AppConfig extends ChangeNotifier {
     }
     const cache = this._headerCache;
     cache['x-sa-lang'] = this.languageName ?? '';
-    cache['Authorization'] = SignedInUser.token ?? '';
+    cache['Authorization'] = UserManager.instance.loginJwt ?? '';
     cache['X-B3-Traceid'] = traceId();
     return { ...cache };
   }

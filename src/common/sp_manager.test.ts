@@ -4,7 +4,6 @@ import { BlockedPreferences, MemoryPreferences } from '../test_kit/memory_prefer
 import { SpUtil } from '../utils/sp_util';
 import { ApiEnv } from '../net/api_env';
 import { BilingualModel } from './bilingual_model';
-import { SignedInUser } from './signed_in_user';
 import { LoginSource } from './login_source';
 import {
   SpManager,
@@ -12,6 +11,7 @@ import {
   CHAT_SETTING_KEY,
   GLOBAL_PLAYER_LOOP_MODE_KEY,
   setAppIdReader,
+  setUserIdReader,
 } from './sp_manager';
 
 let store: MemoryPreferences;
@@ -28,7 +28,7 @@ async function fresh(initial: Record<string, unknown> = {}) {
 
 beforeEach(async () => {
   userId = null;
-  SignedInUser.setReader({ id: () => userId, token: () => null });
+  setUserIdReader(() => userId);
   appId = 10000;
   setAppIdReader(() => appId);
   await fresh();

@@ -3,7 +3,6 @@ import { readString, type JsonObject } from '../utils/json_read';
 import { SpUtil } from '../utils/sp_util';
 import { BilingualModel } from './bilingual_model';
 import { LoginSource, loginSourceFromCode } from './login_source';
-import { SignedInUser } from './signed_in_user';
 
 /** A locale as stored: language, optional script and country. */
 export interface StoredLocale {
@@ -35,6 +34,20 @@ export const IS_FIRST_LOW_SCORE_WORD_MESSAGE_KEY = '_isFirstLowScoreWordMessage'
 export const IS_FIRST_SEND_AUDIO_MESSAGE_KEY = '_isFirstSendAudioMessage';
 export const SHOW_HANDSET_TOAST_KEY = '_showHandsetToastZephlin';
 export const NEW_USER_CHAT_GUIDE_KEY = '_NEW_USER_CHAT_GUIDEZephlin';
+
+/** Gives the signed-in user's id for the per-user keys, null when nobody is signed in. */
+export type UserIdReader = () => number | null;
+
+const NOBODY: UserIdReader = () => null;
+let userIdReader: UserIdReader = NOBODY;
+
+/**
+ * The user session registers where the signed-in user's id is read (it stores its record here, so
+ * this module cannot import it); null puts back the reader for nobody signed in.
+ */
+export function setUserIdReader(next: UserIdReader | null): void {
+  userIdReader = next ?? NOBODY;
+}
 
 /** Gives the numeric app id of the per-user keys, null before the app configuration has one. */
 export type AppIdReader = () => number | null;
@@ -76,7 +89,7 @@ export class SpManager {
 
   /** `<user id>_<app id>_Zephlin_<key>`, with empty parts for nobody signed in or no app id yet. */
   keyWithUserId(key: string): string {
-    const userId = SignedInUser.id;
+    const userId = userIdReader();
     const appId = appIdReader();
     return `${userId ?? ''}_${appId ?? ''}_Zephlin_${key}`;
   }

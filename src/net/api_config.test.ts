@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, registerApiConfigHooks } from '../app/app_config';
-import { SignedInUser } from '../common/signed_in_user';
+import { signInAs } from '../test_kit/session';
 import { SpManager } from '../common/sp_manager';
 import { ClientNetworking } from '../ov_networking/client_networking';
 import { NetworkingProxy } from '../ov_networking/networking_proxy';
@@ -84,7 +84,7 @@ beforeEach(() => {
     return answer(url);
   };
   NetworkingProxy.setInstance(new NetworkingProxy(client));
-  SignedInUser.setReader({ id: () => null, token: () => null });
+  signInAs(null);
   setUnauthorizedHandler(null);
 });
 
@@ -238,7 +238,7 @@ describe('app endpoints', () => {
     await new ConfigApi().start();
     expect(calls[1].url.searchParams.get('user_id')).toBe('0');
     expect(calls[1].headers.Authorization).toBe('');
-    SignedInUser.setReader({ id: () => 42, token: () => 'tok' });
+    signInAs(42, 'tok');
     await new ConfigApi().start();
     expect(calls[2].url.searchParams.get('user_id')).toBe('42');
     expect(calls[2].headers).toMatchObject({
@@ -381,7 +381,7 @@ describe('the core endpoints on the wire', () => {
     '%s sends its method, path, query or body and the common headers',
     async (_name, make, method, path, query, body) => {
       await boot();
-      SignedInUser.setReader({ id: () => 42, token: () => 'tok' });
+      signInAs(42, 'tok');
       const api = make();
       expect(api.timeout).toBe(10_000);
       await api.start();

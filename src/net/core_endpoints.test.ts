@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../app/app_config';
-import { SignedInUser } from '../common/signed_in_user';
+import { signInAs } from '../test_kit/session';
 import { UserinfoModel } from '../common/userinfo_model';
 import { OSSApiModel } from '../common/oss_api_model';
 import { OVResponse } from '../ov_networking/ov_response';
@@ -20,7 +20,7 @@ const transportFailure = (statusCode: number | null) => OVResponse.failure(statu
 
 beforeEach(() => {
   LogRecorder.install();
-  SignedInUser.setReader({ id: () => 42, token: () => 'tok' });
+  signInAs(42, 'tok');
 });
 
 describe('configuration and settings', () => {

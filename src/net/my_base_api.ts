@@ -1,5 +1,5 @@
 import { AppConfig } from '../app/app_config';
-import { SignedInUser } from '../common/signed_in_user';
+import { UserManager } from '../common/user_manager';
 import { BaseApi } from '../ov_networking/api';
 import type { OVResponse } from '../ov_networking/ov_response';
 import { ApiConfig } from './api_config';
@@ -33,11 +33,11 @@ export abstract class MyBaseApi<T> extends BaseApi<T> {
 
   /** The signed-in user's id, 0 when nobody is signed in. */
   get userId(): number {
-    return SignedInUser.id ?? 0;
+    return UserManager.instance.loginUserId ?? 0;
   }
 
   get authorization(): string {
-    return SignedInUser.token ?? '';
+    return UserManager.instance.loginJwt ?? '';
   }
 
   get deviceId(): string {

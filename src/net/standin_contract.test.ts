@@ -5,7 +5,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, registerApiConfigHooks } from '../app/app_config';
-import { SignedInUser } from '../common/signed_in_user';
+import { signInAs } from '../test_kit/session';
 import { SpManager } from '../common/sp_manager';
 import { ClientNetworking } from '../ov_networking/client_networking';
 import { NetworkingProxy } from '../ov_networking/networking_proxy';
@@ -58,7 +58,7 @@ async function control(path: string, method: string, body?: unknown): Promise<un
 
 async function signIn(userId: number): Promise<void> {
   const { token } = (await control('token', 'POST', { user_id: userId })) as { token: string };
-  SignedInUser.setReader({ id: () => userId, token: () => token });
+  signInAs(userId, token);
 }
 
 beforeEach(async () => {
@@ -150,7 +150,7 @@ describe('the core endpoints against the stand-in server', () => {
   });
 
   it('without a login token every endpoint gets 401; the parallel ones reach login once', async () => {
-    SignedInUser.setReader({ id: () => null, token: () => null });
+    signInAs(null);
     const handler = vi.fn();
     setUnauthorizedHandler(handler);
     const results = await Promise.all(endpoints.map(([, , make]) => make().start()));
