@@ -61,6 +61,18 @@ describe('LocalizationsProvider', () => {
     expect(screen.getByText('حول')).toBeTruthy();
   });
 
+  it('a switch to texts loaded ahead happens in the render of the switch itself', async () => {
+    const { rerender } = render(<App locale={{ languageCode: 'ko' }} />);
+    expect(await screen.findByText('소개')).toBeTruthy();
+    await loadAppLocalizations({ languageCode: 'vi' });
+    const load = vi.spyOn(OrvaneLocalizations, 'load');
+    rerender(<App locale={{ languageCode: 'vi' }} />);
+    expect(screen.getByText('Giới thiệu')).toBeTruthy();
+    await act(async () => {});
+    expect(load).not.toHaveBeenCalled();
+    load.mockRestore();
+  });
+
   it('without a client locale shows English', async () => {
     render(<App locale={null} />);
     expect(await screen.findByText('About')).toBeTruthy();

@@ -25,7 +25,7 @@ function loadedFor(name: string): OrvaneLocalizations | null {
 /**
  * Installs the texts of the client locale for everything below it. Until the first table is in,
  * it shows `fallback`; on a switch the old texts stay until the new table is in, then every
- * `useLocalizations` reader renders again. The page direction is left alone (it stays left to
+ * `useLocalizations` reader renders again (in the same render when the table was loaded ahead). The page direction is left alone (it stays left to
  * right); the document language follows the table, so fonts and screen readers pick the language.
  */
 export function LocalizationsProvider(props: {
@@ -36,6 +36,9 @@ export function LocalizationsProvider(props: {
   const { locale, fallback = null, children } = props;
   const name = localeNameFor(resolveAppLocale(locale));
   const [l10n, setL10n] = useState<OrvaneLocalizations | null>(() => loadedFor(name));
+  // Texts loaded ahead of a switch (by `loadAppLocalizations`) are taken in the same render.
+  const ready = l10n?.localeName === name ? null : loadedFor(name);
+  if (ready) setL10n(ready);
 
   useEffect(() => {
     if (l10n?.localeName === name) {
