@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MESSAGE_KEYS, PLACEHOLDER_ARITY, type MessageKey } from './message_catalogue';
 import { MessageLookup, type MessageEntries } from './message_lookup';
-import { tableLocaleNames } from './messages_all';
+import { initializeMessages } from './messages_all';
 
 const modules = import.meta.glob<{ default: MessageEntries }>('./tables/messages_*.ts', { eager: true });
 const TABLES: Record<string, MessageEntries> = Object.fromEntries(
@@ -83,9 +83,14 @@ describe('key catalogue', () => {
 });
 
 describe('message tables', () => {
-  it('exist for exactly the loader names', () => {
-    expect(Object.keys(TABLES).sort()).toEqual([...tableLocaleNames()].sort());
-    expect(tableLocaleNames()).toHaveLength(29);
+  it('exist for the 29 locale names, and the loader finds each under its own name', async () => {
+    expect(Object.keys(TABLES).sort()).toEqual(COVERAGE.flatMap(([names]) => names).sort());
+    expect(Object.keys(TABLES)).toHaveLength(29);
+    for (const name of Object.keys(TABLES)) {
+      const verified: string[] = [];
+      expect(await initializeMessages(name, (n) => verified.push(n)), name).toBe(true);
+      expect(verified).toEqual([name]);
+    }
   });
 
   it.each(COVERAGE.flatMap(([names, keys]) => names.map((n) => [n, keys] as const)))(

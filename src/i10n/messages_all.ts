@@ -122,8 +122,3 @@ export async function initializeMessages(
   onLoaded(name, lookup);
   return true;
 }
-
-/** The locale names that have a table, in the loader's order. */
-export function tableLocaleNames(): string[] {
-  return [..._deferredLibraries().keys()];
-}

@@ -33,15 +33,15 @@ export function localeNameFor(locale: AppLocale): string {
   return canonicalizedLocale(name);
 }
 
-// The lookup and locale name handed over by the last successful load.
-let messageLookup: CompositeMessageLookup | null = null;
-let availableLocale: string | null = null;
-let current: OrvaneLocalizations | null = null;
-// Loads run one after another, so the last one asked for is the one that stays.
-let loading: Promise<unknown> = Promise.resolve();
-
 /** The app's localized texts: one getter per message key, each with its built-in default. */
 export class OrvaneLocalizations {
+  // The lookup and locale name handed over by the last successful load, and its instance.
+  private static _messageLookup: CompositeMessageLookup | null = null;
+  private static _availableLocale: string | null = null;
+  private static _current: OrvaneLocalizations | null = null;
+  // Loads run one after another, so the last one asked for is the one that stays.
+  private static _loading: Promise<unknown> = Promise.resolve();
+
   private constructor(
     /** The table name the instance was loaded for. */
     readonly localeName: string,
@@ -49,7 +49,7 @@ export class OrvaneLocalizations {
 
   /** The instance of the last load; null before the first. */
   static get current(): OrvaneLocalizations | null {
-    return current;
+    return OrvaneLocalizations._current;
   }
 
   static get delegate(): OrvaneLocalizationsDelegate {
@@ -61,22 +61,24 @@ export class OrvaneLocalizations {
     const name = localeNameFor(locale);
     const run = async (): Promise<OrvaneLocalizations> => {
       await initializeMessages(name, (verified, lookup) => {
-        availableLocale = verified;
-        messageLookup = lookup;
+        OrvaneLocalizations._availableLocale = verified;
+        OrvaneLocalizations._messageLookup = lookup;
       });
       setDefaultLocale(name);
-      current = new OrvaneLocalizations(name);
-      return current;
+      const made = new OrvaneLocalizations(name);
+      OrvaneLocalizations._current = made;
+      return made;
     };
-    const next = loading.then(run, run);
-    loading = next;
+    const next = OrvaneLocalizations._loading.then(run, run);
+    OrvaneLocalizations._loading = next;
     return next;
   }
 
   /** The table's message, else the default; the default also stands in before any table is loaded. */
   private _message(defaultText: string, key: MessageKey, args?: MessageArgs): string {
-    if (!messageLookup) return defaultText;
-    return messageLookup.lookupMessage(defaultText, availableLocale, key, args) ?? '';
+    const lookup = OrvaneLocalizations._messageLookup;
+    if (!lookup) return defaultText;
+    return lookup.lookupMessage(defaultText, OrvaneLocalizations._availableLocale, key, args) ?? '';
   }
 
   get about(): string {
