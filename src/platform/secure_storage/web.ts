@@ -29,6 +29,14 @@ function settle<T>(request: IDBRequest<T>, tx: IDBTransaction): Promise<T> {
   });
 }
 
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
 /**
  * The browser's protected storage: each value is sealed with AES-GCM under a key made once with
  * WebCrypto as not extractable and kept in IndexedDB as a CryptoKey, so script on the page can use
@@ -66,14 +74,14 @@ export class WebSecureStorage implements SecureStorage {
         'encrypt',
         'decrypt',
       ]);
-      // Another tab may have made one meanwhile: `add` keeps the first, and we use that.
+      // Another tab may have made one meanwhile: the first one stored stays, and we use that.
       const write = db.transaction(KEYS, 'readwrite');
       const store = write.objectStore(KEYS);
-      const request = store.get(SEAL_KEY);
-      request.onsuccess = () => {
-        if (request.result === undefined) store.add(made, SEAL_KEY);
+      const present = store.count(SEAL_KEY);
+      present.onsuccess = () => {
+        if (present.result === 0) store.add(made, SEAL_KEY);
       };
-      await settle(request, write);
+      await done(write);
       const check = db.transaction(KEYS, 'readonly');
       const kept: unknown = await settle(check.objectStore(KEYS).get(SEAL_KEY), check);
       if (!(kept instanceof CryptoKey)) throw new Error('the sealing key was not kept');
