@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { WebConnectivity } from './web';
+
+describe('WebConnectivity', () => {
+  it.each([
+    ['offline, whatever the type says', false, 'wifi', 'none'],
+    ['Wi-Fi', true, 'wifi', 'wifi'],
+    ['mobile data', true, 'cellular', 'mobile'],
+    ['a wired connection', true, 'ethernet', 'ethernet'],
+    ['a type the page does not know', true, 'wimax', 'other'],
+    ['online without the Network Information API', true, undefined, 'other'],
+  ])('%s', async (_name, onLine, type, expected) => {
+    const nav = { onLine, connection: type === undefined ? undefined : { type } };
+    expect(await new WebConnectivity(nav).kind()).toBe(expected);
+  });
+});
