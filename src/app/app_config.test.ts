@@ -143,13 +143,15 @@ describe('locale facts', () => {
   });
 
   it.each([
-    ['pt-BR', { languageCode: 'pt', countryCode: 'BR' }],
-    ['pt_BR', { languageCode: 'pt', countryCode: 'BR' }],
-    ['zh-Hant-TW', { languageCode: 'zh', countryCode: 'TW' }],
-    ['zh_Hans_CN', { languageCode: 'zh', countryCode: 'CN' }],
-    ['zh-Hans', { languageCode: 'zh', countryCode: null }],
-    ['de', { languageCode: 'de', countryCode: null }],
-    ['in-ID', { languageCode: 'in', countryCode: 'ID' }],
+    ['pt-BR', { languageCode: 'pt', scriptCode: null, countryCode: 'BR' }],
+    ['pt_BR', { languageCode: 'pt', scriptCode: null, countryCode: 'BR' }],
+    ['zh-Hant-TW', { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }],
+    ['zh_Hans_CN', { languageCode: 'zh', scriptCode: 'Hans', countryCode: 'CN' }],
+    ['zh-Hans', { languageCode: 'zh', scriptCode: 'Hans', countryCode: null }],
+    // The script alone tells Traditional Chinese apart when no region is given.
+    ['zh-Hant', { languageCode: 'zh', scriptCode: 'Hant', countryCode: null }],
+    ['de', { languageCode: 'de', scriptCode: null, countryCode: null }],
+    ['in-ID', { languageCode: 'in', scriptCode: null, countryCode: 'ID' }],
     ['xx-YY', null],
     ['he-IL', null],
   ])('system locale %s resolves to %j', async (tag, expected) => {
@@ -159,18 +161,18 @@ describe('locale facts', () => {
 
   it.each([
     // Extensions, variants and private use never stand in for the country.
-    ['de-DE-u-fw-mon', { languageCode: 'de', countryCode: 'DE' }],
-    ['en-US-POSIX', { languageCode: 'en', countryCode: 'US' }],
-    ['en-u-ca-gregory', { languageCode: 'en', countryCode: null }],
-    ['ja-JP-x-private', { languageCode: 'ja', countryCode: 'JP' }],
-    ['sl-IT-nedis', { languageCode: 'sl', countryCode: 'IT' }],
-    ['sr-Latn-RS', { languageCode: 'sr', countryCode: 'RS' }],
-    ['es-419', { languageCode: 'es', countryCode: '419' }],
-    ['EN-us', { languageCode: 'en', countryCode: 'US' }],
+    ['de-DE-u-fw-mon', { languageCode: 'de', scriptCode: null, countryCode: 'DE' }],
+    ['en-US-POSIX', { languageCode: 'en', scriptCode: null, countryCode: 'US' }],
+    ['en-u-ca-gregory', { languageCode: 'en', scriptCode: null, countryCode: null }],
+    ['ja-JP-x-private', { languageCode: 'ja', scriptCode: null, countryCode: 'JP' }],
+    ['sl-IT-nedis', { languageCode: 'sl', scriptCode: null, countryCode: 'IT' }],
+    ['sr-Latn-RS', { languageCode: 'sr', scriptCode: 'Latn', countryCode: 'RS' }],
+    ['es-419', { languageCode: 'es', scriptCode: null, countryCode: '419' }],
+    ['EN-us', { languageCode: 'en', scriptCode: null, countryCode: 'US' }],
     // Names in other spellings than a language tag.
-    ['zh_TW_#Hant', { languageCode: 'zh', countryCode: 'TW' }],
-    ['en_US.UTF-8@euro', { languageCode: 'en', countryCode: 'US' }],
-    ['iw_IL', { languageCode: 'iw', countryCode: 'IL' }],
+    ['zh_TW_#Hant', { languageCode: 'zh', scriptCode: 'Hant', countryCode: 'TW' }],
+    ['en_US.UTF-8@euro', { languageCode: 'en', scriptCode: null, countryCode: 'US' }],
+    ['iw_IL', { languageCode: 'iw', scriptCode: null, countryCode: 'IL' }],
     ['', null],
     ['C', null],
     ['und', null],
@@ -181,7 +183,7 @@ describe('locale facts', () => {
 
   it('takes the language of a tag with extensions when it is offered', async () => {
     setDeviceFacts(fakeFacts('de-DE-u-fw-mon'));
-    expect(await getSystemLocale()).toEqual({ languageCode: 'de', countryCode: 'DE' });
+    expect(await getSystemLocale()).toEqual({ languageCode: 'de', scriptCode: null, countryCode: 'DE' });
     setDeviceFacts({ ...fakeFacts(''), languageTag: () => Promise.reject(new Error('no locale')) });
     expect(await getSystemLocale()).toBeNull();
   });

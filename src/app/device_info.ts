@@ -50,6 +50,7 @@ function intlLocale(tag: string): Intl.Locale | null {
  * the underscore form ("en_US", "zh_Hans_CN"). Intl.Locale tells the parts apart, so a script, a
  * variant or an extension is never taken for the country. The language stays as the name spells it
  * (lower case): deprecated codes such as "in" and "iw" are replaced only where codes are compared.
+ * The script is kept: it tells Traditional from Simplified Chinese where no region does ("zh-Hant").
  * A codeset or modifier ("en_US.UTF-8@euro") is ignored; a name with no language gives null.
  */
 export function parseLocaleName(name: string): AppLocale | null {
@@ -58,7 +59,11 @@ export function parseLocaleName(name: string): AppLocale | null {
   const locale = intlLocale(tag) ?? (head ? intlLocale(head) : null);
   if (!locale || !head || locale.language === 'und' || !locale.language) return null;
   const languageCode = head.split('-')[0].toLowerCase();
-  return { languageCode, countryCode: locale.region ?? null };
+  // A Java locale writes its script after "#" ("zh_TW_#Hant"), which Intl.Locale refuses.
+  const javaScript = /#([A-Za-z]{4})\b/.exec(name)?.[1];
+  const scriptCode =
+    locale.script ?? (javaScript ? javaScript[0].toUpperCase() + javaScript.slice(1).toLowerCase() : null);
+  return { languageCode, scriptCode, countryCode: locale.region ?? null };
 }
 
 /** The system locale when its language is one the app offers, else null. */
