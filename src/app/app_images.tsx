@@ -37,7 +37,7 @@ export function assetAddress(path: string): string {
 
 export interface AssetImageOptions {
   width: number;
-  /** Absent: the image's own proportions. */
+  /** Absent: the image's own proportions (a tinted one is drawn square). */
   height?: number;
   /** A CSS colour the image's shape is painted in (its own colours are dropped, its alpha kept). */
   color?: string;
