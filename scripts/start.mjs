@@ -1,10 +1,13 @@
 // `npm start`: the stand-in server and the app built against it, both on loopback.
 import { spawn } from 'node:child_process';
+import { ensureDictionary } from './build_dictionary.mjs';
 import { buildAndServe } from './serve_app.mjs';
 
 const serverPort = Number(process.env.KUVORA_SERVER_PORT ?? 8787);
 const appPort = Number(process.env.KUVORA_APP_PORT ?? 8788);
 const api = `http://127.0.0.1:${serverPort}`;
+
+await ensureDictionary();
 
 const server = spawn('npx', ['tsx', 'server/main.ts'], {
   stdio: 'inherit',

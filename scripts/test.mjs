@@ -1,5 +1,6 @@
 // The one test command: type check, lint, unit and component tests, then end-to-end tests.
 import { spawnSync } from 'node:child_process';
+import { ensureDictionary } from './build_dictionary.mjs';
 import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
 
 const chromium = findChromium();
@@ -7,6 +8,8 @@ if (!chromium) {
   console.error(CHROMIUM_HELP);
   process.exit(1);
 }
+
+await ensureDictionary();
 
 const steps = [
   ['type check (app)', 'npx', ['tsc', '-p', 'tsconfig.json']],
