@@ -3,12 +3,12 @@ import { createRequire } from 'node:module';
 import ESpeakNg, { type ESpeakModule } from 'espeak-ng';
 
 /**
- * eSpeak NG, compiled to WebAssembly, run as its command-line program. Starting an instance costs
- * far more than a run (it copies the voice data into memory), so one instance is started once and
- * its memory saved; every run puts that memory back first, so each starts from the same state as a
- * fresh instance and gives the same bytes. Runs are synchronous, so they never overlap. Texts go
- * in through a file of the instance's own file system, never on the command line, so no text can
- * pass for an option.
+ * eSpeak NG, compiled to WebAssembly, run as its command-line program, in the thread that loads
+ * this file (a worker of espeak.ts). Starting an instance costs far more than a run (it copies the
+ * voice data into memory), so one instance is started once and its memory saved; every run puts
+ * that memory back first, so each starts from the same state as a fresh instance and gives the
+ * same bytes. Runs are synchronous, so they never overlap. Texts go in through a file of the
+ * instance's own file system, never on the command line, so no text can pass for an option.
  */
 
 interface WasmExports {
@@ -99,18 +99,19 @@ function callMain(e: Engine, args: string[]): number {
   }
 }
 
+/** What one run of the program printed, and the file it wrote when asked for one. */
 export interface EspeakRun {
   lines: string[];
-  readFile(path: string): Uint8Array;
+  output: Uint8Array | null;
 }
 
 const INPUT = '/input.txt';
 
-async function run(
-  args: string[],
-  text: string,
-  output?: string,
-): Promise<EspeakRun & { output: Uint8Array | null }> {
+/**
+ * Runs the program with `args` on `text`; `output` names a file it writes, read back and removed.
+ * Rejects when the program exits with a failure.
+ */
+export async function runEspeak(args: string[], text: string, output?: string): Promise<EspeakRun> {
   const e = await getEngine();
   const memory = new Uint8Array(e.exports.memory.buffer);
   memory.set(e.snapshot);
@@ -139,69 +140,5 @@ async function run(
     }
   }
   if (status !== 0) throw new Error(`eSpeak NG exited with ${status}`);
-  return { lines, output: out, readFile: (path) => fs.readFile(path) };
-}
-
-export interface SynthesisOptions {
-  /** eSpeak voice, with an optional variant: "en-us+f3". */
-  voice: string;
-  /** Words per minute. */
-  speed: number;
-  /** 0 to 99. */
-  pitch: number;
-}
-
-/** Speaks `text` into a 16-bit PCM WAV file (mono, 22,050 Hz). */
-export async function synthesize(text: string, options: SynthesisOptions): Promise<Uint8Array> {
-  const out = '/speech.wav';
-  const result = await run(
-    [
-      '-w',
-      out,
-      '-v',
-      options.voice,
-      '-s',
-      String(Math.round(options.speed)),
-      '-p',
-      String(Math.round(options.pitch)),
-    ],
-    text,
-  );
-  return result.readFile(out);
-}
-
-/** The IPA phonemes of one clause line of eSpeak's output, stress marks dropped. */
-function phonemesOf(line: string): string[] {
-  return line
-    .split(/[\s_]+/)
-    .map((p) => p.replace(/[ˈˌ]/g, ''))
-    .filter((p) => p !== '');
-}
-
-const memo = new Map<string, string[]>();
-const MEMO_LIMIT = 5000;
-
-/**
- * The phonemes of each word. The words go to eSpeak as one run of clauses, one word each; should
- * its lines not come back one per word, each word is asked alone.
- */
-export async function phonemize(words: string[], voice: string): Promise<string[][]> {
-  const key = (w: string) => `${voice}\u0000${w}`;
-  const missing = [...new Set(words.filter((w) => !memo.has(key(w))))];
-  if (missing.length > 0) {
-    const args = ['-q', '--ipa', '--sep=_', '-v', voice];
-    const together = await run(args, missing.join(',\n'));
-    let perWord: string[][];
-    if (together.lines.length === missing.length) {
-      perWord = together.lines.map(phonemesOf);
-    } else {
-      perWord = [];
-      for (const w of missing) perWord.push((await run(args, w)).lines.flatMap(phonemesOf));
-    }
-    missing.forEach((w, i) => {
-      if (memo.size >= MEMO_LIMIT) memo.delete(memo.keys().next().value as string);
-      memo.set(key(w), perWord[i]);
-    });
-  }
-  return words.map((w) => [...(memo.get(key(w)) ?? [])]);
+  return { lines, output: out };
 }
