@@ -6,6 +6,10 @@ export const serverUrl = process.env.KUVORA_SERVER_URL ?? 'http://127.0.0.1:8787
 
 export type { LoggedRequest };
 
+// The stand-in takes control requests that change something only as JSON (so no page of another
+// site can send one without a preflight it refuses).
+const JSON_TYPE = { 'content-type': 'application/json' };
+
 /** Control of the stand-in server: its request log and fault switch. */
 export class StandInControl {
   constructor(private readonly request: APIRequestContext) {}
@@ -17,16 +21,18 @@ export class StandInControl {
   }
 
   async clearRequests(): Promise<void> {
-    await this.request.delete(`${serverUrl}/__standin/requests`);
+    const res = await this.request.delete(`${serverUrl}/__standin/requests`, { headers: JSON_TYPE });
+    expect(res.ok()).toBe(true);
   }
 
   async fault(fault: { kind: string; path?: string; times?: number; status?: number; delayMs?: number }) {
-    const res = await this.request.post(`${serverUrl}/__standin/fault`, { data: fault });
+    const res = await this.request.post(`${serverUrl}/__standin/fault`, { data: fault, headers: JSON_TYPE });
     expect(res.ok()).toBe(true);
   }
 
   async clearFaults(): Promise<void> {
-    await this.request.delete(`${serverUrl}/__standin/fault`);
+    const res = await this.request.delete(`${serverUrl}/__standin/fault`, { headers: JSON_TYPE });
+    expect(res.ok()).toBe(true);
   }
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createApp, isAllowedOrigin } from './app';
+import { createApp } from './app';
+import { isAllowedOrigin } from './middleware/cors';
 
 const fetchJson = async (res: Response) => ({ status: res.status, body: await res.json() });
 
@@ -56,12 +57,14 @@ describe('stand-in server frame', () => {
     await app.request('/__standin/fault', {
       method: 'POST',
       body: JSON.stringify({ kind: 'notJson', path: '/course' }),
+      headers: { 'content-type': 'application/json' },
     });
     const res = await app.request('/course_domain/domain?bid=51');
     expect(await res.text()).toContain('<html>');
     const bad = await app.request('/__standin/fault', {
       method: 'POST',
       body: JSON.stringify({ kind: 'explode' }),
+      headers: { 'content-type': 'application/json' },
     });
     expect(bad.status).toBe(400);
   });

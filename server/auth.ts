@@ -1,9 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Context, MiddlewareHandler } from 'hono';
-import type { StandInApp } from './app';
 import type { StandIn } from './context';
-import { fail } from './envelope';
-import { usersOf } from './users';
+import type { StandInApp } from './env';
 
 const b64url = (data: string | Buffer) => Buffer.from(data).toString('base64url');
 
@@ -67,20 +65,7 @@ export function requireLogin(standIn: StandIn): MiddlewareHandler {
 /** Paths of app endpoints that need a login besides everything under "/zephlin/". */
 export const LOGIN_PATHS = ['/zephlin/*', '/third_login_center/v2/upload_attributes'];
 
-/**
- * The login check for app endpoints, and a test-only way to a token until sign-in exists:
- * POST /__standin/token {"user_id"} issues one for a seeded user.
- */
-export function registerAuthRoutes(app: StandInApp, standIn: StandIn): void {
+/** The login check for app endpoints (registered before the routes). */
+export function registerLoginCheck(app: StandInApp, standIn: StandIn): void {
   for (const path of LOGIN_PATHS) app.use(path, requireLogin(standIn));
-
-  app.post('/__standin/token', async (c) => {
-    const body: unknown = await c.req.json().catch(() => null);
-    const userId =
-      typeof body === 'object' && body !== null ? (body as { user_id?: unknown }).user_id : undefined;
-    if (typeof userId !== 'number' || !usersOf(standIn).user(userId)) {
-      return fail(c, 400001, 'user_id of a seeded user required');
-    }
-    return c.json({ token: tokensOf(standIn).issue(userId), user_id: userId });
-  });
 }

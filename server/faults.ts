@@ -1,9 +1,6 @@
-import type { Context } from 'hono';
-import type { StandInApp } from './app';
-
 /**
  * The fault switch: tests arm a fault and the next matching request gets it instead of its
- * normal answer.
+ * normal answer (middleware/fault_switch.ts applies it).
  */
 export type FaultKind =
   | 'http401' // HTTP 401 with an envelope
@@ -37,18 +34,33 @@ const KINDS: readonly FaultKind[] = [
   'truncate',
 ];
 
-export function parseFault(input: unknown): Fault | null {
-  if (typeof input !== 'object' || input === null) return null;
+export const DEFAULT_DELAY_MS = 60_000;
+/** Longest stall a test may ask for. Timers past 2^31 - 1 ms fire at once, so 1e12 would not stall. */
+export const MAX_DELAY_MS = 10 * 60_000;
+
+/** A fault from the JSON a test posted, or why it is refused. */
+export function parseFault(input: unknown): { fault: Fault } | { error: string } {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) {
+    return { error: 'a JSON object expected' };
+  }
   const o = input as Record<string, unknown>;
-  if (typeof o.kind !== 'string' || !KINDS.includes(o.kind as FaultKind)) return null;
+  if (typeof o.kind !== 'string' || !KINDS.includes(o.kind as FaultKind)) return { error: 'unknown fault' };
   const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+  if (
+    o.delayMs !== undefined &&
+    !(typeof o.delayMs === 'number' && o.delayMs >= 0 && o.delayMs <= MAX_DELAY_MS)
+  ) {
+    return { error: `delayMs must be a number from 0 to ${MAX_DELAY_MS}` };
+  }
   return {
-    kind: o.kind as FaultKind,
-    path: typeof o.path === 'string' ? o.path : undefined,
-    times: num(o.times),
-    status: num(o.status),
-    msg: typeof o.msg === 'string' ? o.msg : undefined,
-    delayMs: num(o.delayMs),
+    fault: {
+      kind: o.kind as FaultKind,
+      path: typeof o.path === 'string' ? o.path : undefined,
+      times: num(o.times),
+      status: num(o.status),
+      msg: typeof o.msg === 'string' ? o.msg : undefined,
+      delayMs: num(o.delayMs),
+    },
   };
 }
 
@@ -76,37 +88,4 @@ export class FaultSwitch {
   get armed(): readonly Fault[] {
     return this._armed;
   }
-}
-
-const STALLED_HEAD = '{"status":0,"msg":"success","data":{';
-
-/** Headers and the first bytes at once, then the body stalls and ends cut short. */
-export function bodyStallResponse(c: Context, fault: Fault): Response {
-  const delay = fault.delayMs ?? 60_000;
-  const signal = c.req.raw.signal;
-  const body = new ReadableStream<Uint8Array>({
-    start(controller) {
-      controller.enqueue(new TextEncoder().encode(STALLED_HEAD));
-      const end = () => {
-        clearTimeout(timer);
-        try {
-          controller.close();
-        } catch {
-          // already closed by a cancel
-        }
-      };
-      const timer = setTimeout(end, delay);
-      signal.addEventListener('abort', end, { once: true });
-    },
-  });
-  return new Response(body, { status: 200, headers: { 'content-type': 'application/json; charset=utf-8' } });
-}
-
-/** Answers the faults that replace a whole response body (registered before the routes). */
-export function registerFaultResponses(app: StandInApp): void {
-  app.use('*', async (c, next) => {
-    const fault = c.get('fault');
-    if (fault?.kind === 'bodyStall') return bodyStallResponse(c, fault);
-    return next();
-  });
 }

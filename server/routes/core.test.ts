@@ -17,6 +17,7 @@ async function tokenFor(userId: number): Promise<string> {
   const res = await app.request('/__standin/token', {
     method: 'POST',
     body: JSON.stringify({ user_id: userId }),
+    headers: { 'content-type': 'application/json' },
   });
   return ((await res.json()) as { token: string }).token;
 }
@@ -62,6 +63,7 @@ describe('the login check', () => {
     const res = await app.request('/__standin/token', {
       method: 'POST',
       body: JSON.stringify({ user_id: 4242 }),
+      headers: { 'content-type': 'application/json' },
     });
     expect(((await res.json()) as { status: number }).status).toBe(400001);
     expect(await tokenFor(10001)).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
@@ -283,6 +285,7 @@ describe('the body-stall fault', () => {
       await fetch(`${url}/__standin/fault`, {
         method: 'POST',
         body: JSON.stringify({ kind: 'bodyStall', delayMs: 400 }),
+        headers: { 'content-type': 'application/json' },
       });
       const started = Date.now();
       const res = await fetch(`${url}/course_domain/domain?bid=51`);

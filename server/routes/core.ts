@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
-import type { StandInApp } from '../app';
+import type { StandInApp } from '../env';
 import { requestUserId } from '../auth';
 import type { StandIn } from '../context';
 import { fail, ok } from '../envelope';

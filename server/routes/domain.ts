@@ -1,4 +1,4 @@
-import type { StandInApp } from '../app';
+import type { StandInApp } from '../env';
 import type { StandIn } from '../context';
 import { fail, ok } from '../envelope';
 
