@@ -109,6 +109,13 @@ describe('translation', () => {
     ['今天天气很好。', 'en-US', 'The weather is nice today.', false],
     ['The quantum flux capacitor', 'zh-CN', 'The quantum flux capacitor', true],
     ['量子力学', 'en-US', '量子力学', true],
+    // Already in the target language.
+    ['Good morning!', 'en-GB', 'Good morning!', false],
+    ['谢谢', 'zh-TW', '谢谢', false],
+    // Languages the table does not have: the text comes back as it is, said to be untranslated.
+    ['Good morning!', 'fr-FR', 'Good morning!', true],
+    ['thank you', 'ja', 'thank you', true],
+    ['谢谢', 'de-DE', '谢谢', true],
   ])('%j into %s', async (text, targetLang, target, untranslated) => {
     const res = await post('/speech/translate', { text, targetLang });
     expect(await res.json()).toEqual({
@@ -196,6 +203,44 @@ describe('pronunciation assessment', () => {
     expect(silent.tree.RecognitionStatus).toBe('NoMatch');
     expect(silent.scores.PronScore).toBe(0);
     expect(silent.words.map((w) => w.PronunciationAssessment.ErrorType)).toEqual(['Omission', 'Omission']);
+  });
+
+  it.each<[string, () => RequestInit]>([
+    [
+      'a JSON body',
+      () => ({ headers: { ...session, 'content-type': 'application/json' }, body: '{"transcript":"hi"}' }),
+    ],
+    ['no body', () => ({ headers: session })],
+    [
+      'an empty multipart body',
+      () => ({
+        headers: { ...session, 'content-type': 'multipart/form-data; boundary=x' },
+        body: '',
+      }),
+    ],
+    [
+      'a form without a transcript',
+      () => {
+        const form = new FormData();
+        form.set('reference', 'Hello there');
+        return { headers: session, body: form };
+      },
+    ],
+  ])('refuses an assessment request with %s', async (_name, init) => {
+    const res = await app.request('/speech/assess', { method: 'POST', ...init() });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toHaveProperty('error');
+  });
+
+  it('refuses a recording whose header gives a byte rate that its format contradicts', async () => {
+    const audio = (await speak('Good morning.')).bytes.slice();
+    new DataView(audio.buffer).setUint32(28, 1, true); // the byte rate
+    const form = new FormData();
+    form.set('reference', 'Good morning');
+    form.set('transcript', 'good morning');
+    form.set('audio', new Blob([audio as Uint8Array<ArrayBuffer>]), 'v.wav');
+    const res = await app.request('/speech/assess', { method: 'POST', headers: session, body: form });
+    expect(res.status).toBe(400);
   });
 
   it('refuses audio that is not a WAV file', async () => {

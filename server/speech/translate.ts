@@ -154,15 +154,24 @@ function fromChinese(text: string): string | null {
   return sentence.charAt(0).toUpperCase() + sentence.slice(1) + end;
 }
 
-/** Translates between English and Chinese; `targetLang` like "zh-CN" or "en-US". */
+/** The table's language of a target ("zh-CN" → "zh"), or null for a language it does not have. */
+function tableLanguage(targetLang: string): 'en' | 'zh' | null {
+  const language = targetLang.trim().toLowerCase().split(/[-_]/)[0];
+  return language === 'en' || language === 'zh' ? language : null;
+}
+
+/**
+ * Translates between English and Chinese; `targetLang` like "zh-CN" or "en-US". A text already in
+ * the target language comes back as it is; any other target language is one the table lacks.
+ */
 export function translate(text: string, targetLang: string): Translation {
   const srcLang = detectLanguage(text);
-  const wantsChinese = targetLang.toLowerCase().startsWith('zh');
-  let target: string | null = null;
-  if (srcLang === 'en-US' && wantsChinese) target = fromEnglish(text);
-  else if (srcLang === 'zh-CN' && !wantsChinese) target = fromChinese(text);
-  else if ((srcLang === 'zh-CN') === wantsChinese) target = text; // already in the target language
-  return target === null
+  const target = tableLanguage(targetLang);
+  let out: string | null = null;
+  if (target !== null && srcLang.startsWith(target)) out = text;
+  else if (target === 'zh') out = fromEnglish(text);
+  else if (target === 'en') out = fromChinese(text);
+  return out === null
     ? { target: text, srcLang, translated: false }
-    : { target, srcLang, translated: true };
+    : { target: out, srcLang, translated: true };
 }
