@@ -1,22 +1,17 @@
-import { isJsonObject, type JsonObject } from '../utils/json_read';
+import { ConfigModel } from '../common/config/config_model';
+import { isJsonObject } from '../utils/json_read';
 import type { OVResponse } from '../ov_networking/ov_response';
 import { MyBaseApi } from './my_base_api';
 
-/**
- * The "data" object of the configuration reply, as it came. The configuration service reads it
- * into its model.
- */
-export type ConfigJson = JsonObject;
-
 /** The server configuration: AI characters, levels, topics, switches, speech service, texts. */
-export class ConfigApi extends MyBaseApi<ConfigJson> {
+export class ConfigApi extends MyBaseApi<ConfigModel> {
   get path(): string {
     return '/zephlin/config';
   }
 
-  override convert(response: OVResponse): ConfigJson | null {
+  override convert(response: OVResponse): ConfigModel | null {
     const data = response.data;
-    if (response.status === 0 && isJsonObject(data)) return data;
+    if (response.status === 0 && isJsonObject(data)) return ConfigModel.fromJson(data);
     return super.convert(response);
   }
 }

@@ -25,16 +25,17 @@ beforeEach(() => {
 
 describe('configuration and settings', () => {
   it.each([
-    ['an object', envelope(0, { punctuation: ['.'] }), { punctuation: ['.'] }],
+    ['an object', envelope(0, { punctuation: ['.'] }), ['.']],
     ['a list', envelope(0, []), null],
     ['a non-zero status', envelope(1, {}), null],
     ['a transport failure', transportFailure(null), null],
   ])('ConfigApi with %s', (_n, response, expected) => {
-    expect(new ConfigApi().convert(response)).toEqual(expected);
+    const config = new ConfigApi().convert(response);
+    expect(config === null ? null : config.sentenceMarks).toEqual(expected);
   });
 
   it('GetSettingApi needs success, status 0 and an object', () => {
-    expect(new GetSettingApi().convert(envelope(0, { level: 2 }))).toEqual({ level: 2 });
+    expect(new GetSettingApi().convert(envelope(0, { level: 2 }))?.level).toBe(2);
     expect(new GetSettingApi().convert(envelope(0, 'x'))).toBeNull();
     // A 200 whose body failed to decode counts as success but carries no envelope.
     expect(new GetSettingApi().convert(transportFailure(200))).toBeNull();

@@ -1,19 +1,17 @@
+import { ChatSettingModel } from '../common/chat_setting_model';
 import { isJsonObject, type JsonObject } from '../utils/json_read';
 import type { OVResponse } from '../ov_networking/ov_response';
 import { MyBaseApi } from './my_base_api';
 
-/** The "data" object of the chat settings reply, as it came; the settings store reads it. */
-export type ChatSettingJson = JsonObject;
-
 /** The user's chat settings as the server keeps them. */
-export class GetSettingApi extends MyBaseApi<ChatSettingJson> {
+export class GetSettingApi extends MyBaseApi<ChatSettingModel> {
   get path(): string {
     return '/zephlin/user_set';
   }
 
-  override convert(response: OVResponse): ChatSettingJson | null {
+  override convert(response: OVResponse): ChatSettingModel | null {
     const data = response.data;
-    if (response.success && response.status === 0 && isJsonObject(data)) return data;
+    if (response.success && response.status === 0 && isJsonObject(data)) return ChatSettingModel.fromJson(data);
     return super.convert(response);
   }
 }

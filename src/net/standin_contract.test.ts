@@ -108,10 +108,10 @@ describe('the core endpoints against the stand-in server', () => {
     expect(await save.start()).toBe(true);
     expect(await new GetSettingApi().start()).toMatchObject({
       level: 2,
-      block: 1,
+      block: true,
       speed: 1,
-      scene_id: 12,
-      ai_info: { id: 3 },
+      sceneId: 12,
+      aiInfo: { id: 3 },
     });
     const info = await new UserinfoApi().start();
     expect([info?.isValid, info?.userId, info?.nickname]).toEqual([true, 10001, 'Mia']);
