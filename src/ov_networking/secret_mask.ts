@@ -50,6 +50,15 @@ const CORE_NAMES = [...FOLDED].filter(
   (name) => ![...FOLDED].some((other) => other !== name && name.includes(other)),
 );
 
+/** A name with any "_" or "-" between its letters. */
+function spelledAnyWay(name: string): string {
+  return [...name].join('[-_]*');
+}
+
+// Grouped by first letter, so a letter that starts no name is passed over at once.
+const BY_FIRST_LETTER = new Map<string, string[]>();
+for (const name of CORE_NAMES) BY_FIRST_LETTER.set(name[0], [...(BY_FIRST_LETTER.get(name[0]) ?? []), name]);
+
 /**
  * True when a text may spell a secret name: one of the names with any case and any "_" or "-"
  * between its letters, or an escape that could hide one (a JSON "\u" escape, a "%" of URL
@@ -57,7 +66,9 @@ const CORE_NAMES = [...FOLDED].filter(
  */
 const MAY_NAME_A_SECRET = new RegExp(
   [
-    ...CORE_NAMES.map((name) => [...name].join('[-_]*')),
+    ...[...BY_FIRST_LETTER].map(
+      ([first, names]) => `${first}[-_]*(?:${names.map((name) => spelledAnyWay(name.slice(1))).join('|')})`,
+    ),
     // A backslash followed by u, and a percent sign.
     '\\\\u',
     '%',
