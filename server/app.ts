@@ -5,9 +5,11 @@ import type { StandInApp, StandInEnv } from './env';
 import { standInCors } from './middleware/cors';
 import { applyFaults } from './middleware/fault_switch';
 import { recordRequests } from './middleware/record';
+import { registerAnalyticsRoutes } from './routes/analytics';
 import { registerControlRoutes } from './routes/control';
 import { registerCoreRoutes } from './routes/core';
 import { registerDomainRoutes } from './routes/domain';
+import { registerMediaRoutes } from './routes/media';
 import { registerSpeechRoutes } from './routes/speech';
 
 /**
@@ -26,6 +28,8 @@ export function createApp(options: StandInOptions = {}): { app: StandInApp; stan
   registerDomainRoutes(app, standIn);
   registerCoreRoutes(app, standIn);
   registerSpeechRoutes(app, standIn);
+  registerMediaRoutes(app);
+  registerAnalyticsRoutes(app, standIn);
 
   app.notFound((c) =>
     c.json({ status: 404, msg: `no such endpoint: ${c.req.method} ${c.req.path}`, data: null }, 404),
