@@ -38,9 +38,9 @@ export function bodyText(body: unknown): string {
 }
 
 function maskedQueryValue(value: unknown): unknown {
-  if (typeof value === 'string') return maskText(value, 1);
+  if (typeof value === 'string') return maskText(value);
   // Objects go into the query as their JSON text.
-  if (typeof value === 'object' && value !== null) return maskedJson(value, 1) ?? value;
+  if (typeof value === 'object' && value !== null) return maskedJson(value) ?? value;
   return value;
 }
 
