@@ -100,11 +100,12 @@ try {
   const perWord10 = (ten.total - one.total) / 9;
   const perWord40 = (forty.total - ten.total) / 30;
   const steady = perWord40 <= 3 * Math.max(perWord10, 0.5);
+  const ok = grows && steady;
   console.log(
-    `added time per word: 1→10 ${perWord10.toFixed(1)} ms, 10→40 ${perWord40.toFixed(1)} ms; ` +
-      `${grows && steady ? 'grows steadily with the text' : 'DOES NOT grow steadily'}`,
+    `${ok ? 'PASS' : 'FAIL'}: ${ok ? 'grows steadily with the text' : 'does not grow steadily with the text'} ` +
+      `(added time per word: 1→10 ${perWord10.toFixed(1)} ms, 10→40 ${perWord40.toFixed(1)} ms)`,
   );
-  process.exitCode = grows && steady ? 0 : 1;
+  process.exitCode = ok ? 0 : 1;
 } finally {
   server.close();
 }
