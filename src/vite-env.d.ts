@@ -17,6 +17,10 @@ interface ImportMetaEnv {
   readonly VITE_CRASH_ANALYTICS_SENDER_ID?: string;
   readonly VITE_CRASH_ANALYTICS_PROJECT_ID?: string;
   readonly VITE_CRASH_ANALYTICS_STORAGE_BUCKET?: string;
+  /** The analytics service's app ids (production; test and development) and its receiver address. */
+  readonly VITE_ANALYTICS_APP_ID_PRODUCT?: string;
+  readonly VITE_ANALYTICS_APP_ID_TEST?: string;
+  readonly VITE_ANALYTICS_RECEIVER?: string;
 }
 
 interface ImportMeta {
