@@ -1,6 +1,7 @@
 /**
  * A request body passed on to the route chunk by chunk while it is counted and its start kept,
- * so recording it never holds more than the start in memory.
+ * so recording it never holds more than the start in memory. What the route leaves unread is
+ * never read here: the server drains it without keeping it.
  */
 export class BodyTap {
   readonly stream: ReadableStream<Uint8Array>;
@@ -9,7 +10,6 @@ export class BodyTap {
   private _keptBytes = 0;
   private _bytes = 0;
   private _ended = false;
-  private _cancelled = false;
 
   constructor(
     private readonly _source: ReadableStream<Uint8Array>,
@@ -23,10 +23,7 @@ export class BodyTap {
           if (done) controller.close();
           else controller.enqueue(value);
         },
-        cancel: async (reason) => {
-          this._cancelled = true;
-          await this._readerOf().cancel(reason);
-        },
+        cancel: (reason) => this._readerOf().cancel(reason),
       },
       // Pull only when the route asks, so nothing is read ahead of it.
       { highWaterMark: 0 },
@@ -52,15 +49,6 @@ export class BodyTap {
       at += chunk.length;
     }
     return out;
-  }
-
-  /**
-   * For a body the route left unread: reads on only until the start is kept (or the body ends).
-   * The rest is left to the server, which drains it without keeping it.
-   */
-  async readStart(): Promise<void> {
-    if (this.stream.locked || this._cancelled) return;
-    while (!this._ended && this._keptBytes < this._keep) await this._read();
   }
 
   private _readerOf(): ReadableStreamDefaultReader<Uint8Array> {

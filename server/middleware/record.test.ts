@@ -17,17 +17,39 @@ function setUp() {
 }
 
 describe('the request log', () => {
-  it('keeps a small body whole, with its length in bytes', async () => {
+  it('keeps a small body whole, with its length in bytes, whether or not the route reads it', async () => {
+    const { app, speech, logged } = setUp();
+    const body = JSON.stringify({ text: 'Grüße, 你好', targetLang: 'en-US' });
+    // As fetch sends it: with its length. Refused by the session check, then answered.
+    for (const headers of [{}, speech]) {
+      const res = await app.request('/speech/translate', {
+        method: 'POST',
+        headers: {
+          ...headers,
+          'content-type': 'application/json',
+          'content-length': String(Buffer.byteLength(body)),
+        },
+        body,
+      });
+      expect(res.status).toBe(headers === speech ? 200 : 401);
+    }
+    const entries = await logged();
+    expect(entries.map((e) => e.status)).toEqual([401, 200]);
+    for (const entry of entries) {
+      expect(entry).toMatchObject({ body, bodyBytes: Buffer.byteLength(body), bodyCut: false });
+    }
+    expect(Buffer.byteLength(body)).toBeGreaterThan(body.length);
+  });
+
+  it('notes a streamed body the route left unread as unread', async () => {
     const { app, logged } = setUp();
-    const body = JSON.stringify({ text: 'Grüße, 你好', lang: 'en-US' });
     await app.request('/speech/translate', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body,
+      body: '{"text":"hi"}',
     });
     const [entry] = await logged();
-    expect(entry).toMatchObject({ body, bodyBytes: Buffer.byteLength(body), bodyCut: false, status: 401 });
-    expect(Buffer.byteLength(body)).toBeGreaterThan(body.length);
+    expect(entry).toMatchObject({ status: 401, body: '', bodyBytes: null, bodyCut: true });
   });
 
   it('keeps only the start of a long text body and notes its whole length', async () => {
@@ -83,7 +105,7 @@ describe('the request log', () => {
       '/zephlin/user_set',
       () => ({ 'content-type': 'application/json' }),
       401,
-      BODY_KEEP_BYTES + 64 * 1024,
+      0,
     ],
     [
       'an assessment whose Content-Length is over the limit',
@@ -124,11 +146,15 @@ describe('the request log', () => {
     expect(entry.bodyBytes).toBe('content-length' in headers(s) ? 50 * MB : null);
   });
 
-  it('is capped by bytes as well as entries, oldest first', async () => {
+  it('drops the oldest entries once the kept bodies pass its byte cap', async () => {
     const { app, standIn } = setUp();
     const body = 'x'.repeat(BODY_KEEP_BYTES);
     for (let i = 0; i < 700; i++) {
-      await app.request(`/course_domain/domain?bid=${i}`, { method: 'POST', body });
+      await app.request(`/course_domain/domain?bid=${i}`, {
+        method: 'POST',
+        headers: { 'content-length': String(body.length) },
+        body,
+      });
     }
     const entries = standIn.log.list();
     expect(standIn.log.bytes).toBeLessThanOrEqual(4 * MB);

@@ -11,9 +11,9 @@ type BodyRecord = Pick<LoggedRequest, 'body' | 'bodyBytes' | 'bodyCut'>;
 
 /**
  * Records every app request in the stand-in's log: method, path, query, headers (login tokens
- * masked) and the start of the body. A body known to be small is read at once (the route gets
- * it from the request's cache); any other reaches the route as it arrives, counted on the way,
- * and is never read ahead of the route, so a route that refuses it leaves the rest unread.
+ * masked) and the start of the body. A body that declares a small length is read at once (the
+ * route gets it from the request's cache); any other reaches the route as it arrives, counted on
+ * the way, and the log keeps what passed: a route that refuses it leaves it unread.
  */
 export function recordRequests(standIn: StandIn): MiddlewareHandler {
   return async (c, next) => {
@@ -55,16 +55,12 @@ export function recordRequests(standIn: StandIn): MiddlewareHandler {
       ...(small ?? { body: '', bodyBytes: null, bodyCut: false }),
     });
     await next();
-    standIn.log.update(entry, {
-      status: c.res.status,
-      ...(tap ? await tappedBody(tap, isText, declared) : {}),
-    });
+    standIn.log.update(entry, { status: c.res.status, ...(tap ? tappedBody(tap, isText, declared) : {}) });
   };
 }
 
-/** What the log keeps of a body that streamed past (or was left unread by) the route. */
-async function tappedBody(tap: BodyTap, isText: boolean, declared: number | null): Promise<BodyRecord> {
-  await tap.readStart();
+/** What the log keeps of a body that streamed to the route (all, some or none of it). */
+function tappedBody(tap: BodyTap, isText: boolean, declared: number | null): BodyRecord {
   const bodyBytes = tap.ended ? tap.bytes : declared;
   if (!isText) {
     const body =
