@@ -79,7 +79,7 @@ export class WebAnalyticsInstance implements AnalyticsInstance {
   private _microtask = false;
   private _sending: Promise<void> | null = null;
   private _dropped = 0;
-  private _auto = new Set<AutoTrackEvent>();
+  private readonly _auto = new Set<AutoTrackEvent>();
   private _hidden = false;
   private _startedAt: number;
   private _disposed = false;
@@ -93,6 +93,7 @@ export class WebAnalyticsInstance implements AnalyticsInstance {
   ) {
     this._startedAt = _deps.now();
     const win = _deps.window;
+    this._hidden = win?.document.visibilityState === 'hidden';
     if (win) {
       const onVisibility = () => {
         if (win.document.visibilityState === 'hidden') this._onHide();
