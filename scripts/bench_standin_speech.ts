@@ -10,23 +10,13 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { Worker } from 'node:worker_threads';
+import { sentence } from './bench_sentences.ts';
 
 const ROUNDS = Math.max(1, Number(process.argv[2] ?? 5));
 const PARALLEL = 10;
 const HEALTH_LIMIT_MS = 20;
 const BODY_BYTES = 50 * 1024 * 1024;
 const MEMORY_LIMIT_MB = 25;
-
-const WORDS = (
-  'practice speaking english every morning with a friendly partner who listens carefully and answers ' +
-  'slowly so that you can follow each sentence and repeat the words until they feel natural today'
-).split(' ');
-
-function sentence(words: number, seed: number): string {
-  const out: string[] = [];
-  for (let i = 0; i < words; i++) out.push(WORDS[(i * 7 + seed * 3) % WORDS.length]);
-  return out.join(' ') + '.';
-}
 
 const quantile = (xs: number[], q: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.max(0, Math.ceil(xs.length * q) - 1))];

@@ -10,21 +10,10 @@ import { createApp } from '../server/app.ts';
 import { tokensOf } from '../server/auth.ts';
 import { SpeechServiceClient } from '../src/ov_translation/web/speech_service.ts';
 import { WebLocalFiles } from '../src/platform/files/web.ts';
+import { sentence } from './bench_sentences.ts';
 
 const RUNS = Math.max(3, Number(process.argv[2] ?? 20));
 const SIZES = [1, 10, 40];
-const WORDS = (
-  'practice speaking english every morning with a friendly partner who listens carefully and answers ' +
-  'slowly so that you can follow each sentence and repeat the words until they feel natural today'
-).split(' ');
-
-function sentence(words: number, run: number): string {
-  const out: string[] = [];
-  for (let i = 0; i < words; i++) out.push(WORDS[(i * 7 + run * 3) % WORDS.length]);
-  const s = out.join(' ');
-  return s.charAt(0).toUpperCase() + s.slice(1) + '.';
-}
-
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const p90 = (xs: number[]) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.9) - 1)];
