@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 import type { SqlJsStatic } from 'sql.js';
 // The WebAssembly file is one of the build's own assets, fetched from the app's origin.
 import wasmUrl from 'sql.js/dist/sql-wasm-browser.wasm?url';
