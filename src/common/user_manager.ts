@@ -2,9 +2,11 @@ import { Log } from '../ov_foundation/log';
 import { secureStorage } from '../platform/secure_storage';
 import { ChangeNotifier } from '../toolkit/change_notifier';
 import { parseJsonObject, readInt, readString } from '../utils/json_read';
+import type { ChatSettingModel } from './chat_setting_model';
 import { LoginSource } from './login_source';
 import { setUserIdReader, SpManager } from './sp_manager';
 import { UserState } from './user_state';
+import type { UserinfoModel } from './userinfo_model';
 
 /** Where protected storage keeps the login token, with the id of the user it belongs to. */
 export const LOGIN_TOKEN_KEY = 'LOGIN_TOKENZephlin';
@@ -20,6 +22,32 @@ function parseStoredToken(text: string | null): StoredToken | null {
   const userId = readInt(json, 'user_id');
   const token = readString(json, 'access_token');
   return userId !== null && token !== null ? { userId, token } : null;
+}
+
+/**
+ * What the session restore needs from the layers above: the configuration load, the two
+ * endpoints, the settings store and the loading overlay. Start-up registers them.
+ */
+export interface SessionServices {
+  loadConfigs(): Promise<boolean>;
+  requestUserinfo(): Promise<UserinfoModel | null>;
+  requestChatSetting(): Promise<ChatSettingModel | null>;
+  applyChatSetting(model: ChatSettingModel): void;
+  showLoading(): void;
+  hideLoading(): void;
+}
+
+let sessionServices: SessionServices | null = null;
+
+/** Null takes the registration away (a restore then fails, logged). */
+export function setSessionServices(next: SessionServices | null): void {
+  sessionServices = next;
+}
+
+function settledValue<T>(result: PromiseSettledResult<T>, what: string): T | null {
+  if (result.status === 'fulfilled') return result.value;
+  Log.e(`UserManager: ${what} failed: ${String(result.reason)}`);
+  return null;
 }
 
 /**
@@ -61,8 +89,9 @@ export class UserManager extends ChangeNotifier {
   async init(): Promise<void> {
     const sp = SpManager.instance;
     const stored = UserState.fromJson(sp.getLoginUserState());
-    this._storedToken = parseStoredToken(await secureStorage().get(LOGIN_TOKEN_KEY));
+    // Nobody to join a token to: protected storage is left alone.
     if (!stored) return;
+    this._storedToken = parseStoredToken(await secureStorage().get(LOGIN_TOKEN_KEY));
     if (stored.accessToken !== null) {
       const moved = await this._writeToken(stored.userId, stored.accessToken);
       if (moved) void sp.saveLoginUserState(stored.toStoredJson());
@@ -118,6 +147,59 @@ export class UserManager extends ChangeNotifier {
     if (!user) return;
     if (duration !== null) user.chatDuration = duration;
     if (times !== null) user.chatTimes = times;
+  }
+
+  /**
+   * Restores the session: the configuration, the user info and the chat settings, asked together.
+   * It succeeds when the user info arrives and the account still exists; the configuration's
+   * outcome does not count. On success the user gets the fresh profile (stored, listeners told)
+   * and the settings store the server's copy. A failed restore signs the user out of this device:
+   * memory, record and token (the last login source stays as it was).
+   */
+  async loadUserInfoAndConfig(showLoad = false): Promise<boolean> {
+    const services = sessionServices;
+    if (!services) {
+      Log.e('UserManager: the session restore has no services registered');
+      return false;
+    }
+    const startedFor = this.loginUserId;
+    if (startedFor === null) {
+      Log.e('UserManager: nobody to restore');
+      return false;
+    }
+    if (showLoad) services.showLoading();
+    try {
+      const [, info, setting] = await Promise.allSettled([
+        services.loadConfigs(),
+        services.requestUserinfo(),
+        services.requestChatSetting(),
+      ]);
+      const userinfo = settledValue(info, 'the user info request');
+      const chatSetting = settledValue(setting, 'the chat settings request');
+      const user = this.userState;
+      if (user?.userId !== startedFor) {
+        // Signed out, or someone else signed in, while the requests were out: theirs to keep.
+        Log.e('UserManager: the session changed during the restore');
+        return false;
+      }
+      if (!userinfo || !userinfo.isValid) {
+        Log.e(`UserManager: restore failed: ${userinfo ? 'the account no longer exists' : 'no user info'}`);
+        this._forget();
+        return false;
+      }
+      const next = user.copy();
+      if (userinfo.avatar !== null) next.headImg = userinfo.avatar;
+      if (userinfo.chatDuration !== null) next.chatDuration = userinfo.chatDuration;
+      if (userinfo.chatTimes !== null) next.chatTimes = userinfo.chatTimes;
+      if (userinfo.nativeLang !== null) next.nativeLang = userinfo.nativeLang;
+      if (userinfo.nickname !== null) next.nickname = userinfo.nickname;
+      if (userinfo.sex !== null) next.sex = userinfo.sex;
+      this.userState = next;
+      if (chatSetting) services.applyChatSetting(chatSetting);
+      return true;
+    } finally {
+      if (showLoad) services.hideLoading();
+    }
   }
 
   /**

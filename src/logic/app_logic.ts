@@ -18,11 +18,14 @@ import {
   type ErrorHandler,
 } from '../common/error_routing';
 import { SpManager } from '../common/sp_manager';
+import { UserManager } from '../common/user_manager';
 import { KuvoraFirebaseCrashlytics } from '../firebase/firebase_crashlytics';
 import { NetworkingStartUp } from '../net/networking_start_up';
 import { crashUpgradeService } from '../platform/crash';
+import { ConfigLogic } from './config_logic';
 import { crashUpgradeSettings } from './crash_upgrade_settings';
 import { _Log } from './log_provider';
+import { registerSessionServices } from './user_session';
 
 /** The two phases of start-up. */
 export class AppLogic {
@@ -38,11 +41,14 @@ export class AppLogic {
   /** Phase one, before the first screen; needs no consent. */
   static async initBeforeEnter(): Promise<void> {
     await SpManager.instance.init();
+    // The token out of protected storage, so who is signed in is known at once from here on.
+    await UserManager.instance.init();
+    registerSessionServices();
     await AppLogic.initAppConfigBeforeEnter();
     // The analytics, upload and translation providers are added with their services.
     await KuvoraApp.init({ dataTrack: null, log: new _Log(), ossUpload: null, translation: null });
     NetworkingStartUp.applyStoredProxy();
-    NetworkingStartUp.addCryptPlugin();
+    NetworkingStartUp.addCryptPlugin(ConfigLogic.instance.cryptography);
     NetworkingStartUp.addRequestLogger();
   }
 

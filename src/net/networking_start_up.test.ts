@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SpManager, NETWORKING_PROTOCOL_PROXY_KEY } from '../common/sp_manager';
-import { CryptPluginHolder } from '../logic/crypt_plugin_holder';
+import { OvCryptography } from '../ov_cryptography/ov_cryptography';
 import { CryptInterceptor } from '../ov_cryptography/crypt_interceptor';
 import { ClientNetworking } from '../ov_networking/client_networking';
 import { NetworkingProxy } from '../ov_networking/networking_proxy';
@@ -35,14 +35,15 @@ beforeEach(() => {
 describe('the networking steps of start-up', () => {
   it('apply the stored proxy, then add the encryption interceptor, then the logger, once', async () => {
     await prefs({ [NETWORKING_PROTOCOL_PROXY_KEY]: '192.168.1.5:8888' });
+    const cryptography = new OvCryptography();
     for (let run = 0; run < 2; run++) {
       NetworkingStartUp.applyStoredProxy();
-      NetworkingStartUp.addCryptPlugin();
+      NetworkingStartUp.addCryptPlugin(cryptography);
       NetworkingStartUp.addRequestLogger();
     }
     const interceptors = NetworkingProxy.instance.client.interceptors;
     expect(interceptors.map((i) => i.constructor)).toEqual([CryptInterceptor, RequestLogger]);
-    expect((interceptors[0] as CryptInterceptor).cryptography).toBe(CryptPluginHolder.cryptography);
+    expect((interceptors[0] as CryptInterceptor).cryptography).toBe(cryptography);
     await NetworkingProxy.instance.client.get('https://h.test/x', 'application/json', {}, null, 'json');
     expect(web.currentRule).toBe('PROXY 192.168.1.5:8888');
   });

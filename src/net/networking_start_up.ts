@@ -1,6 +1,6 @@
 import { registerApiConfigHooks } from '../app/app_config';
 import { SpManager } from '../common/sp_manager';
-import { CryptPluginHolder } from '../logic/crypt_plugin_holder';
+import type { OvCryptography } from '../ov_cryptography/ov_cryptography';
 import { NetworkingProxy } from '../ov_networking/networking_proxy';
 import { RequestLogger } from '../ov_networking/request_logger';
 import { ApiConfig, setDomainLookup } from './api_config';
@@ -29,11 +29,12 @@ export const NetworkingStartUp = {
     NetworkingProxy.instance.addProxyUri(SpManager.instance.getNetworkingProxy());
   },
 
-  addCryptPlugin(): void {
+  /** The plug-in is the configuration service's (start-up hands it over). */
+  addCryptPlugin(cryptography: OvCryptography): void {
     const proxy = NetworkingProxy.instance;
     if (withCrypt.has(proxy)) return;
     withCrypt.add(proxy);
-    proxy.addCryptPlugin(CryptPluginHolder.cryptography);
+    proxy.addCryptPlugin(cryptography);
   },
 
   /** Added last, so it logs what really goes out and what the endpoints really get. */
