@@ -38,14 +38,6 @@ class EspeakPool {
     });
   }
 
-  /** Ends every worker; a later run starts new ones. */
-  async close(): Promise<void> {
-    const slots = this._slots.splice(0);
-    for (const job of this._queue.splice(0)) job.reject(new Error('eSpeak closed'));
-    for (const s of slots) s.job?.reject(new Error('eSpeak closed'));
-    await Promise.all(slots.map((s) => s.worker.terminate()));
-  }
-
   private _dispatch(): void {
     while (this._queue.length > 0) {
       let slot = this._slots.find((s) => s.job === null);
@@ -87,12 +79,8 @@ class EspeakPool {
   }
 }
 
+// Idle workers never keep the process alive, so the pool needs no closing.
 const pool = new EspeakPool(POOL_SIZE);
-
-/** Stops the eSpeak workers (idle ones never keep the process alive; this frees them at once). */
-export function closeEspeak(): Promise<void> {
-  return pool.close();
-}
 
 export interface SynthesisOptions {
   /** eSpeak voice, with an optional variant: "en-us+f3". */
