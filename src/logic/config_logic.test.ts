@@ -7,47 +7,22 @@ import { ApiConfig } from '../net/api_config';
 import { DataTrack } from '../ov_foundation/data_track';
 import { ClientNetworking } from '../ov_networking/client_networking';
 import { NetworkingProxy } from '../ov_networking/networking_proxy';
-import {
-  OvTranslationPlatform,
-  type MethodCallback,
-  type OVTranslationModel,
-  type OVTranslationResult,
-  type OvTranslationSetup,
-} from '../ov_translation';
+import { OvTranslationPlatform } from '../ov_translation';
 import { setConnectivity } from '../platform/connectivity';
 import { setNetworkingPlatform } from '../platform/networking';
 import { WebNetworking } from '../platform/networking/web';
 import { setPreferencesStore } from '../platform/preferences';
 import { MemoryPreferences } from '../test_kit/memory_preferences';
 import { LogRecorder } from '../test_kit/networking';
+import { RecordingTranslationPlatform } from '../test_kit/recording_translation';
 import { signInAs } from '../test_kit/session';
 import { SpUtil } from '../utils/sp_util';
 import { ConfigLogic, setSpeechServiceLog } from './config_logic';
 
 const HOST = 'https://api.config-logic.test';
 
-/** Records what the service is set up with and keeps the callbacks it is given. */
-class RecordingPlatform extends OvTranslationPlatform {
-  setups: OvTranslationSetup[] = [];
-  onDataTrack: MethodCallback | null = null;
-  onLog: MethodCallback | null = null;
-  setup(options: OvTranslationSetup): void {
-    this.setups.push(options);
-  }
-  setMethodCallHandler(onDataTrack: MethodCallback, onLog?: MethodCallback | null): () => void {
-    this.onDataTrack = onDataTrack;
-    this.onLog = onLog ?? null;
-    return () => {};
-  }
-  textToSpeech = async (): Promise<OVTranslationModel | null> => null;
-  translate = async (): Promise<OVTranslationModel | null> => null;
-  recognizeFromMicroPhone = async (): Promise<OVTranslationResult | null> => null;
-  voiceTestRecognizer = async (): Promise<OVTranslationResult | null> => null;
-  stopRecognize = async (): Promise<OVTranslationResult | null> => null;
-}
-
 let prefs: MemoryPreferences;
-let platform: RecordingPlatform;
+let platform: RecordingTranslationPlatform;
 let log: LogRecorder;
 let reply: () => Response;
 
@@ -75,7 +50,7 @@ beforeEach(async () => {
   AppConfig.instance.dispose();
   AppConfig.instance.version = '2.3.4';
   AppConfig.instance.build = '77';
-  platform = new RecordingPlatform();
+  platform = new RecordingTranslationPlatform();
   OvTranslationPlatform.setInstance(platform);
   setConnectivity({ kind: async () => 'wifi' });
   setNetworkingPlatform(new WebNetworking());

@@ -1,5 +1,6 @@
 import { AppConfig } from '../app/app_config';
 import { UserManager } from '../common/user_manager';
+import { Log } from '../ov_foundation/log';
 import { BaseApi } from '../ov_networking/api';
 import type { OVResponse } from '../ov_networking/ov_response';
 import { ApiConfig } from './api_config';
@@ -52,8 +53,16 @@ export abstract class MyBaseApi<T> extends BaseApi<T> {
     return AppConfig.instance.version ?? '';
   }
 
-  /** The base reaction: HTTP 401 sends the user to the login page. Always null. */
+  /**
+   * The base reaction, reached by every reply that gave no result: one log line of what came back
+   * (never the body), and HTTP 401 sends the user to the login page. Always null.
+   */
   convert(response: OVResponse): T | null {
+    const msg = response.msg;
+    Log.e(
+      `${this.method.toUpperCase()} ${this.path} failed: HTTP ${response.statusCode ?? 'none'}, ` +
+        `status ${response.status}${msg ? `, msg ${JSON.stringify(msg.slice(0, 200))}` : ''}`,
+    );
     if (response.statusCode === 401) reportUnauthorized(this._requestNumber);
     return null;
   }
