@@ -59,6 +59,16 @@ describe('RouteObserver', () => {
     expect(log).toEqual(['/a didPush 0']);
   });
 
+  it('a page opened over a dialog hears of its own pop; the page under the dialog stays covered', () => {
+    const { run, log } = setup();
+    run((n) => void showDialog(n, { builder: () => <p>dialog</p> }));
+    run((n) => n.pushNamed('/b'));
+    run((n) => n.pop());
+    expect(log).toEqual(['/a didPush 0', '/b didPush 0', '/b didPop']);
+    run((n) => n.pop());
+    expect(log).toHaveLength(3);
+  });
+
   it('says nothing for removals or replacements, and only to pages still subscribed', () => {
     const { run, log } = setup();
     run((n) => n.pushNamed('/b'));

@@ -19,8 +19,8 @@ export interface RouteAware {
 /**
  * A navigator observer that forwards covered and uncovered notices to the screens subscribed to
  * their own route. Only moves between two routes the filter accepts count (page routes by
- * default): a dialog opening over a page does not cover it. Removals and replacements are not
- * reported as covering or uncovering.
+ * default): a dialog opening over a page does not cover it. A popped page is told of its own pop
+ * whatever lies below it. Removals and replacements are not reported as covering or uncovering.
  */
 export class RouteObserver implements NavigatorObserver {
   private readonly _listeners = new Map<Route, Set<RouteAware>>();
@@ -66,8 +66,11 @@ export class RouteObserver implements NavigatorObserver {
   }
 
   didPop(route: Route, previousRoute: Route | null): void {
-    if (!previousRoute || !this._accepts(route) || !this._accepts(previousRoute)) return;
-    for (const aware of [...(this._listeners.get(previousRoute) ?? [])]) call(aware, 'didPopNext');
+    if (!this._accepts(route)) return;
+    if (previousRoute && this._accepts(previousRoute)) {
+      for (const aware of [...(this._listeners.get(previousRoute) ?? [])]) call(aware, 'didPopNext');
+    }
+    // A page opened over a dialog hears of its own pop too, though nothing below it is uncovered.
     for (const aware of [...(this._listeners.get(route) ?? [])]) call(aware, 'didPop');
   }
 }
