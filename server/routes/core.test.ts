@@ -227,7 +227,7 @@ describe('object-store credentials and device attributes', () => {
     const second = (await call('/zephlin/config/ali', mia)).body.data.resource;
     expect(first.oss).toMatchObject({
       bucket: 'zephlin-audio',
-      region: '127.0.0.1:9',
+      region: 'localhost:9',
       end_point: `${ORIGIN}/oss/`,
     });
     expect(first.oss.expiration).toBeGreaterThan(Date.now() + 59 * 60 * 1000);

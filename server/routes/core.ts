@@ -1,10 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import type { Context } from 'hono';
 import type { StandInApp } from '../env';
 import { requestUserId } from '../auth';
 import type { StandIn } from '../context';
 import { fail, ok } from '../envelope';
+import { freshCredentials, issueOssCredentials, ossRegion } from '../oss_credentials';
 import { usersOf, type StoredSettings } from '../users';
+
+export { issuedCredentialsOf } from '../oss_credentials';
 
 type Json = Record<string, unknown>;
 
@@ -15,27 +17,6 @@ interface ConfigSeed {
   topic: Array<{ id: number }>;
   [key: string]: unknown;
 }
-
-/** Temporary object-store credentials handed out, for the upload check to verify. */
-export interface IssuedCredentials {
-  userId: number;
-  accessKeyId: string;
-  accessKeySecret: string;
-  securityToken: string;
-  bucket: string;
-  expiration: number;
-}
-
-const issued = new WeakMap<StandIn, IssuedCredentials[]>();
-
-export function issuedCredentialsOf(standIn: StandIn): IssuedCredentials[] {
-  let list = issued.get(standIn);
-  if (!list) issued.set(standIn, (list = []));
-  return list;
-}
-
-export const CREDENTIALS_LIFETIME_MS = 60 * 60 * 1000;
-export const OSS_BUCKET = 'zephlin-audio';
 
 /** The address the app reaches this server at (the domain lookup hands out the same). */
 export function publicOrigin(c: Context): string {
@@ -189,15 +170,8 @@ export function registerCoreRoutes(app: StandInApp, standIn: StandIn): void {
 
   app.get('/zephlin/config/ali', (c) => {
     const origin = publicOrigin(c);
-    const expiration = Date.now() + CREDENTIALS_LIFETIME_MS;
-    const credentials = (): Omit<IssuedCredentials, 'userId' | 'bucket' | 'expiration'> => ({
-      accessKeyId: `STS.${randomBytes(8).toString('hex')}`,
-      accessKeySecret: randomBytes(20).toString('base64url'),
-      securityToken: randomBytes(32).toString('base64url'),
-    });
-    const oss = { ...credentials(), userId: userOf(c), bucket: OSS_BUCKET, expiration };
-    const log = credentials();
-    issuedCredentialsOf(standIn).push(oss);
+    const oss = issueOssCredentials(standIn, userOf(c));
+    const log = freshCredentials();
     return ok(c, {
       resource: {
         oss: {
@@ -206,16 +180,16 @@ export function registerCoreRoutes(app: StandInApp, standIn: StandIn): void {
           security_token: oss.securityToken,
           // Uploaded files are read back at end_point + key (the key begins with the bucket).
           end_point: `${origin}/oss/`,
-          expiration,
-          region: new URL(origin).host,
-          bucket: OSS_BUCKET,
+          expiration: oss.expiration,
+          region: ossRegion(origin),
+          bucket: oss.bucket,
         },
         log: {
           access_key_id: log.accessKeyId,
           access_key_secret: log.accessKeySecret,
           security_token: log.securityToken,
           end_point: new URL(origin).host,
-          expiration,
+          expiration: oss.expiration,
           project_name: 'zephlin-app',
           log_store_name: 'client-log',
         },
