@@ -4,6 +4,7 @@
  */
 export type FaultKind =
   | 'http401' // HTTP 401 with an envelope
+  | 'http403' // HTTP 403 with an envelope (the object store's refusal of lapsed credentials)
   | 'http500' // HTTP 500 with an envelope
   | 'status' // HTTP 200, envelope with a non-zero status
   | 'notJson' // HTTP 200, an HTML error page
@@ -25,6 +26,7 @@ export interface Fault {
 
 const KINDS: readonly FaultKind[] = [
   'http401',
+  'http403',
   'http500',
   'status',
   'notJson',

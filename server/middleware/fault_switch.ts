@@ -51,6 +51,8 @@ export function applyFaults(standIn: StandIn): MiddlewareHandler<StandInEnv> {
     switch (fault?.kind) {
       case 'http401':
         return c.json({ status: 401, msg: fault.msg ?? 'unauthorized', data: null }, 401);
+      case 'http403':
+        return c.json({ status: 403, msg: fault.msg ?? 'forbidden', data: null }, 403);
       case 'http500':
         return c.json({ status: 500, msg: fault.msg ?? 'internal error', data: null }, 500);
       case 'status':
