@@ -17,7 +17,8 @@ import { LogRecorder } from '../test_kit/networking';
 import { RecordingTranslationPlatform } from '../test_kit/recording_translation';
 import { signInAs } from '../test_kit/session';
 import { SpUtil } from '../utils/sp_util';
-import { ConfigLogic, setSpeechServiceLog } from './config_logic';
+import { ConfigLogic } from './config_logic';
+import { YunLogService } from './yun_log_service';
 
 const HOST = 'https://api.config-logic.test';
 
@@ -64,7 +65,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.unstubAllEnvs();
   setConnectivity(null);
-  setSpeechServiceLog(null);
+  YunLogService.setInstance(null);
   DataTrack.provider = null;
   OvTranslationPlatform.setInstance(null);
 });
@@ -166,10 +167,18 @@ describe('setting up the speech service', () => {
     expect(platform.setups).toHaveLength(1);
   });
 
-  it('sends the service’s usage events to analytics and its log records to the registered log', async () => {
+  it('sends the service’s usage events to analytics and its log records to the remote log', async () => {
     const events: Array<[string, Record<string, unknown>]> = [];
     DataTrack.provider = { track: (name, properties) => events.push([name, properties]) };
     const records: unknown[] = [];
+    YunLogService.setInstance(
+      new (class extends YunLogService {
+        override async addLog(map: Record<string, unknown> | null): Promise<void> {
+          records.push(map);
+          throw new Error('producer down');
+        }
+      })(),
+    );
     await ConfigLogic.instance.loadConfigs();
     await setUpDone();
     const usage = { provider: 'azure', chars: 12 };
@@ -177,11 +186,12 @@ describe('setting up the speech service', () => {
     expect(events).toEqual([['serviceProviderUsage', { provider: 'azure', chars: 12, is_login: true }]]);
     // A copy goes out: the service's own map is not changed.
     expect(usage).toEqual({ provider: 'azure', chars: 12 });
-    // Dropped while no log is registered.
-    platform.onLog?.({ message: 'early' });
-    setSpeechServiceLog((r) => records.push(r));
     platform.onLog?.({ level: 'info', message: 'm' });
+    await setUpDone();
     expect(records).toEqual([{ level: 'info', message: 'm' }]);
+    expect(log.errors).toEqual([
+      "ConfigLogic: the speech service's log record was lost: Error: producer down",
+    ]);
   });
 });
 

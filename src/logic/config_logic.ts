@@ -11,23 +11,10 @@ import { Log } from '../ov_foundation/log';
 import { OvCryptography } from '../ov_cryptography/ov_cryptography';
 import { OvTranslation } from '../ov_translation';
 import { connectivity } from '../platform/connectivity';
-import type { JsonObject } from '../utils/json_read';
+import { YunLogService } from './yun_log_service';
 
 /** The app's cryptography plug-in object. */
 export class _Cryptography extends OvCryptography {}
-
-/** Where the speech service's log records go. */
-export type SpeechServiceLog = (record: JsonObject) => void;
-
-let serviceLog: SpeechServiceLog | null = null;
-
-/**
- * The remote log registers itself for the speech service's log records; until then they are
- * dropped. Null takes the registration away.
- */
-export function setSpeechServiceLog(next: SpeechServiceLog | null): void {
-  serviceLog = next;
-}
 
 /**
  * The server configuration of this process, and the speech and translation service it sets up.
@@ -123,7 +110,13 @@ export class ConfigLogic {
       if (!this.translation) {
         translation.setMethodCallHandler(
           (map) => DataTrackManager.event(TrackEvent.serviceProviderUsage, { ...map }),
-          (map) => serviceLog?.(map),
+          (map) => {
+            YunLogService.instance
+              .addLog(map)
+              .catch((error: unknown) =>
+                Log.e(`ConfigLogic: the speech service's log record was lost: ${String(error)}`),
+              );
+          },
         );
         this.translation = translation;
       }

@@ -5,6 +5,7 @@ import { serve, type ServerType } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, registerApiConfigHooks } from '../app/app_config';
+import { LoadingManager } from '../app/loading_manager';
 import { ChatSettingModel } from '../common/chat_setting_model';
 import { SpManager } from '../common/sp_manager';
 import { setSessionServices, UserManager } from '../common/user_manager';
@@ -98,6 +99,7 @@ beforeEach(async () => {
     osVersion: null,
   });
   UserManager.setInstance(null);
+  LoadingManager.setInstance(null);
   ConfigLogic.setInstance(null);
   SettingsLogic.setInstance(null);
   registerSessionServices();
@@ -147,7 +149,9 @@ describe('the session restore against the stand-in', () => {
       const settingsBefore = SettingsLogic.instance.chatSettingModel;
       const configBefore = ConfigLogic.instance.config;
       await control('fault', 'POST', { ...fault, path });
-      expect(await UserManager.instance.loadUserInfoAndConfig()).toBe(restored);
+      const show = vi.spyOn(LoadingManager.instance, 'showLoading');
+      expect(await UserManager.instance.loadUserInfoAndConfig(true)).toBe(restored);
+      expect([show.mock.calls.length, LoadingManager.instance.isShowing]).toEqual([1, false]);
       expect(log.errors.some((line) => line.startsWith(`GET ${path} failed: `))).toBe(true);
       if (path === USER_SET) expect(SettingsLogic.instance.chatSettingModel).toBe(settingsBefore);
       if (path === CONFIG) expect(ConfigLogic.instance.config).toBe(configBefore);
