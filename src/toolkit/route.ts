@@ -121,9 +121,14 @@ export abstract class Route<T = unknown> {
     return this._completed;
   }
 
-  /** A veto asked before a back request pops this route. Returns the unregister function. */
-  addWillPopCallback(callback: WillPopCallback): () => void {
-    this._willPopCallbacks.push(callback);
+  /**
+   * A veto asked before a back request pops this route. `first` puts it ahead of the vetoes already
+   * there (a drawer that closes on back must be asked before the page's own). Returns the
+   * unregister function.
+   */
+  addWillPopCallback(callback: WillPopCallback, options: { first?: boolean } = {}): () => void {
+    if (options.first) this._willPopCallbacks.unshift(callback);
+    else this._willPopCallbacks.push(callback);
     return () => {
       const i = this._willPopCallbacks.indexOf(callback);
       if (i >= 0) this._willPopCallbacks.splice(i, 1);
