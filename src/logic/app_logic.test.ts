@@ -73,7 +73,7 @@ describe('phase one and two', () => {
       null,
     ]);
     expect(reads).toEqual(['version']);
-    expect(c.clientLang).toEqual({ languageCode: 'de', countryCode: 'DE' });
+    expect(c.clientLang).toEqual({ languageCode: 'de', scriptCode: null, countryCode: 'DE' });
     // The domain lookup went out with the base headers only.
     expect(sent).toHaveLength(1);
     expect(sent[0].url).toMatch(/\/course_domain\/domain\?bid=51&platform=android&version=3\.0\.0$/);
