@@ -10,6 +10,7 @@ import { registerControlRoutes } from './routes/control';
 import { registerCoreRoutes } from './routes/core';
 import { registerDomainRoutes } from './routes/domain';
 import { registerMediaRoutes } from './routes/media';
+import { registerObjectStoreRoutes } from './routes/object_store';
 import { registerSpeechRoutes } from './routes/speech';
 
 /**
@@ -30,6 +31,7 @@ export function createApp(options: StandInOptions = {}): { app: StandInApp; stan
   registerSpeechRoutes(app, standIn);
   registerMediaRoutes(app);
   registerAnalyticsRoutes(app, standIn);
+  registerObjectStoreRoutes(app, standIn);
 
   app.notFound((c) =>
     c.json({ status: 404, msg: `no such endpoint: ${c.req.method} ${c.req.path}`, data: null }, 404),

@@ -26,7 +26,10 @@ export function issuedCredentialsOf(standIn: StandIn): IssuedCredentials[] {
 }
 
 /** A fresh key id, secret and token (not yet handed out). */
-export function freshCredentials(): Pick<IssuedCredentials, 'accessKeyId' | 'accessKeySecret' | 'securityToken'> {
+export function freshCredentials(): Pick<
+  IssuedCredentials,
+  'accessKeyId' | 'accessKeySecret' | 'securityToken'
+> {
   return {
     accessKeyId: `STS.${randomBytes(8).toString('hex')}`,
     accessKeySecret: randomBytes(20).toString('base64url'),
