@@ -1,8 +1,6 @@
 // @vitest-environment node
 // The session restore and the settings save over the real endpoints, against the stand-in server
 // on loopback, with each fault its switch can arm on each of the three requests.
-import { serve, type ServerType } from '@hono/node-server';
-import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, registerApiConfigHooks } from '../app/app_config';
 import { LoadingManager } from '../app/loading_manager';
@@ -26,47 +24,33 @@ import { MemoryPreferences } from '../test_kit/memory_preferences';
 import { LogRecorder } from '../test_kit/networking';
 import { RecordingTranslationPlatform } from '../test_kit/recording_translation';
 import { MemorySecureStorage } from '../test_kit/session';
+import { startStandInServer, type StandInServer } from '../test_kit/standin_server';
 import { SpUtil } from '../utils/sp_util';
 import { ConfigLogic } from './config_logic';
 import { SettingsLogic } from './settings_logic';
 import { registerSessionServices } from './user_session';
 
-interface StandInModule {
-  createApp(): { app: { fetch: (request: Request) => Response | Promise<Response> } };
-}
-
-let server: ServerType;
+let standIn: StandInServer;
 let url: string;
 let log: LogRecorder;
 let platform: RecordingTranslationPlatform;
 
 beforeAll(async () => {
-  const serverApp = '../../server/app';
-  const { createApp } = (await import(/* @vite-ignore */ serverApp)) as StandInModule;
-  server = serve({ fetch: createApp().app.fetch, port: 0, hostname: '127.0.0.1' });
-  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  standIn = await startStandInServer();
+  url = standIn.url;
 });
 
 afterAll(() => {
-  server.close();
+  standIn.close();
   vi.unstubAllEnvs();
   registerApiConfigHooks({ setUp: async () => {}, dispose: () => {} });
 });
 
-async function control(path: string, method: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${url}/__standin/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
+const control = (path: string, method: string, body?: unknown) => standIn.control(path, method, body);
 
 /** Signs a seeded user in as a login page would: the user with the token the server issued. */
 async function signIn(userId: number): Promise<void> {
-  const { token } = (await control('token', 'POST', { user_id: userId })) as { token: string };
-  UserManager.instance.userState = new UserState({ userId, accessToken: token });
+  UserManager.instance.userState = new UserState({ userId, accessToken: await standIn.tokenFor(userId) });
 }
 
 const CONFIG = '/zephlin/config';

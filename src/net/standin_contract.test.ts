@@ -1,11 +1,10 @@
 // @vitest-environment node
 // The app's core endpoints against the stand-in server on loopback: the bodies it validates, the
 // token it checks, and the failure value each endpoint gives for every fault the switch can arm.
-import { serve, type ServerType } from '@hono/node-server';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, registerApiConfigHooks } from '../app/app_config';
 import { signInAs } from '../test_kit/session';
+import { startStandInServer, type StandInServer } from '../test_kit/standin_server';
 import { SpManager } from '../common/sp_manager';
 import { ClientNetworking } from '../ov_networking/client_networking';
 import { NetworkingProxy } from '../ov_networking/networking_proxy';
@@ -26,39 +25,22 @@ import { setUnauthorizedHandler } from './unauthorized';
 import { UploadAttributesApi } from './upload_attributes_api';
 import { UserinfoApi } from './userinfo_api';
 
-interface StandInModule {
-  createApp(): { app: { fetch: (request: Request) => Response | Promise<Response> } };
-}
-
-let server: ServerType;
+let standIn: StandInServer;
 let url: string;
 
 beforeAll(async () => {
-  // Run here, type-checked with the server (its speech service has types of its own).
-  const serverApp = '../../server/app';
-  const { createApp } = (await import(/* @vite-ignore */ serverApp)) as StandInModule;
-  const { app } = createApp();
-  server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
-  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  standIn = await startStandInServer();
+  url = standIn.url;
 });
 
 afterAll(() => {
-  server.close();
+  standIn.close();
 });
 
-async function control(path: string, method: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${url}/__standin/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
+const control = (path: string, method: string, body?: unknown) => standIn.control(path, method, body);
 
 async function signIn(userId: number): Promise<void> {
-  const { token } = (await control('token', 'POST', { user_id: userId })) as { token: string };
-  signInAs(userId, token);
+  signInAs(userId, await standIn.tokenFor(userId));
 }
 
 beforeEach(async () => {

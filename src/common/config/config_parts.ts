@@ -8,17 +8,18 @@ import {
 } from '../../utils/json_read';
 import { BilingualModel } from '../bilingual_model';
 
-/** A vocabulary level; "id" and "name" are required, an element without them is no level. */
-export class LevelModel {
+/** What a level and a purpose share: an id and a name in two languages, both required. */
+abstract class IdAndNameModel {
   constructor(
     readonly id: number,
     readonly bilingualModel: BilingualModel,
   ) {}
 
-  static fromJson(json: JsonObject): LevelModel | null {
-    return strictly(
-      () => new LevelModel(requireInt(json, 'id'), BilingualModel.fromJson(requireObject(json, 'name'))),
-    );
+  protected static readIdAndName<T>(
+    json: JsonObject,
+    make: (id: number, name: BilingualModel) => T,
+  ): T | null {
+    return strictly(() => make(requireInt(json, 'id'), BilingualModel.fromJson(requireObject(json, 'name'))));
   }
 
   toJson(): JsonObject {
@@ -26,21 +27,17 @@ export class LevelModel {
   }
 }
 
-/** A learning purpose, of the same shape as a level. */
-export class PurposeModel {
-  constructor(
-    readonly id: number,
-    readonly bilingualModel: BilingualModel,
-  ) {}
-
-  static fromJson(json: JsonObject): PurposeModel | null {
-    return strictly(
-      () => new PurposeModel(requireInt(json, 'id'), BilingualModel.fromJson(requireObject(json, 'name'))),
-    );
+/** A vocabulary level; an element without "id" or "name" is no level. */
+export class LevelModel extends IdAndNameModel {
+  static fromJson(json: JsonObject): LevelModel | null {
+    return IdAndNameModel.readIdAndName(json, (id, name) => new LevelModel(id, name));
   }
+}
 
-  toJson(): JsonObject {
-    return { id: this.id, bilingualModel: this.bilingualModel.toJson() };
+/** A learning purpose, of the same shape as a level. */
+export class PurposeModel extends IdAndNameModel {
+  static fromJson(json: JsonObject): PurposeModel | null {
+    return IdAndNameModel.readIdAndName(json, (id, name) => new PurposeModel(id, name));
   }
 }
 
