@@ -111,7 +111,10 @@ export class UserManager extends ChangeNotifier {
     return stored;
   }
 
-  /** A user is stored at once (the token in protected storage); listeners hear of it either way. */
+  /**
+   * A user is stored at once (the token in protected storage); null only empties the memory, so the
+   * stored record is read again at the next use. Listeners hear of it either way.
+   */
   set userState(value: UserState | null) {
     this._userState = value;
     if (value) {
