@@ -86,6 +86,23 @@ test('an uncaught error is written to the log and its crash report waits for pha
     });
 });
 
+test('a line logged just before the page goes away is still in the log after a reload', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Ostrune' })).toBeVisible();
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('last-words-before-reload');
+    });
+  });
+  // Well inside the stand-in's 300 ms batching: only the write on page hide can keep it.
+  await page.waitForTimeout(30);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Ostrune' })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (window.__kuvoraTest as unknown as Hooks).readTodayLog()))
+    .toContain('last-words-before-reload');
+});
+
 test('when the browser refuses site data, start-up shows a failure view whose retry reaches the first screen once allowed', async ({
   page,
 }) => {

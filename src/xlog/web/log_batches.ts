@@ -1,11 +1,20 @@
 const DB_NAME = 'kuvora_log';
 const STORE = 'batches';
 const BY_DAY = 'by_day';
+const BY_BATCH = 'by_batch';
+
+/** A batch of lines by day folder, with an id that keeps it from being stored twice. */
+export interface LogBatch {
+  id: string;
+  byDay: ReadonlyMap<string, string>;
+}
 
 interface BatchRecord {
   /** The day folder the lines belong to ("yyyyMMdd"). */
   day: string;
   text: string;
+  /** The id of the batch the lines came in. */
+  batch: string;
 }
 
 /** A day's records in the order they were written, with their keys for removing them. */
@@ -38,14 +47,19 @@ export class LogBatches {
   /** The open database, for writes that cannot wait for a promise. */
   private _openDb: IDBDatabase | null = null;
 
-  constructor(private readonly _name = DB_NAME) {}
+  constructor(readonly name = DB_NAME) {}
 
   private _open(): Promise<IDBDatabase> {
     this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = indexedDB.open(this._name, 1);
-      req.onupgradeneeded = () => {
-        const store = req.result.createObjectStore(STORE, { autoIncrement: true });
-        store.createIndex(BY_DAY, 'day');
+      const req = indexedDB.open(this.name, 2);
+      req.onupgradeneeded = (event) => {
+        const store =
+          event.oldVersion < 1
+            ? req.result.createObjectStore(STORE, { autoIncrement: true })
+            : req.transaction!.objectStore(STORE);
+        if (event.oldVersion < 1) store.createIndex(BY_DAY, 'day');
+        // Records from before have no batch id and are left out of this index.
+        store.createIndex(BY_BATCH, 'batch');
       };
       req.onsuccess = () => {
         const db = req.result;
@@ -70,28 +84,47 @@ export class LogBatches {
     return this._open().then(() => undefined);
   }
 
-  /** Adds one record per day folder, all in one transaction. */
-  async append(byDay: ReadonlyMap<string, string>): Promise<void> {
-    if (byDay.size === 0) return;
-    await this._write(await this._open(), byDay);
+  /** Adds one record per batch and day folder, in order, all in one transaction. */
+  async append(batches: readonly LogBatch[]): Promise<void> {
+    if (!batches.some((b) => b.byDay.size > 0)) return;
+    await this._write(await this._open(), batches, false);
   }
 
   /**
-   * `append` begun within the current task, for a page that is going away: a transaction the
-   * page does not both start and commit before its last task ends is dropped with it. Null,
-   * having written nothing, when the database is not open yet.
+   * `append` begun within the current task, for a page that is being hidden and may not run
+   * another. Null, having written nothing, when the database is not open yet.
    */
-  appendNow(byDay: ReadonlyMap<string, string>): Promise<void> | null {
-    if (!this._openDb || byDay.size === 0) return null;
-    return this._write(this._openDb, byDay);
+  appendNow(batches: readonly LogBatch[]): Promise<void> | null {
+    if (!this._openDb || !batches.some((b) => b.byDay.size > 0)) return null;
+    return this._write(this._openDb, batches, false);
   }
 
-  private _write(db: IDBDatabase, byDay: ReadonlyMap<string, string>): Promise<void> {
+  /** `append` for the batches not stored yet: a page torn down may have stored what it spilled. */
+  async appendMissing(batches: readonly LogBatch[]): Promise<void> {
+    if (!batches.some((b) => b.byDay.size > 0)) return;
+    await this._write(await this._open(), batches, true);
+  }
+
+  private _write(db: IDBDatabase, batches: readonly LogBatch[], onlyMissing: boolean): Promise<void> {
     const tx = db.transaction(STORE, 'readwrite');
     const store = tx.objectStore(STORE);
-    for (const [day, text] of byDay) store.add({ day, text } satisfies BatchRecord);
+    const add = ({ id, byDay }: LogBatch) => {
+      for (const [day, text] of byDay) store.add({ day, text, batch: id } satisfies BatchRecord);
+    };
+    for (const batch of batches) {
+      if (!onlyMissing) {
+        add(batch);
+        continue;
+      }
+      // Requests run in order, so the batches that are added keep theirs.
+      const counted = store.index(BY_BATCH).count(batch.id);
+      counted.onsuccess = () => {
+        if (counted.result === 0) add(batch);
+      };
+    }
     const written = done(tx);
-    tx.commit();
+    // Adds made from a request's callback need the transaction open until then.
+    if (!onlyMissing) tx.commit();
     return written;
   }
 

@@ -1,27 +1,56 @@
 import 'fake-indexeddb/auto';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LogBatches } from './log_batches';
+import { LogBatches, type LogBatch } from './log_batches';
+import { LogSpill } from './log_spill';
 import { LOG_ROOT, OvLogWeb } from './ov_log_web';
 
-/** Records what each write hands to storage, at the moment it does, and how. */
-class RecordingBatches extends LogBatches {
-  appended: ['queued' | 'at once', Map<string, string>][] = [];
-  failNext = false;
+/** The batches' lines by day, joined. */
+function joined(batches: readonly LogBatch[]): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const { byDay } of batches) for (const [day, text] of byDay) out.set(day, (out.get(day) ?? '') + text);
+  return out;
+}
 
-  override append(byDay: ReadonlyMap<string, string>): Promise<void> {
-    if (byDay.size > 0) this.appended.push(['queued', new Map(byDay)]);
+/**
+ * Records what each write hands to storage, at the moment it does, and how. `torn` plays a page
+ * torn down while its writes run: they never report back, having written nothing ('lost') or
+ * all ('unseen').
+ */
+class RecordingBatches extends LogBatches {
+  appended: ['queued' | 'at once' | 'missing', Map<string, string>][] = [];
+  failNext = false;
+  torn: 'lost' | 'unseen' | null = null;
+
+  private _as(written: Promise<void>): Promise<void> {
+    if (this.torn === null) return written;
+    written.catch(() => {});
+    return new Promise(() => {});
+  }
+
+  override append(batches: readonly LogBatch[]): Promise<void> {
+    if (batches.length > 0) this.appended.push(['queued', joined(batches)]);
     if (this.failNext) {
       this.failNext = false;
       return Promise.reject(new Error('quota exceeded'));
     }
-    return super.append(byDay);
+    return this._as(this.torn === 'lost' ? Promise.resolve() : super.append(batches));
   }
 
-  override appendNow(byDay: ReadonlyMap<string, string>): Promise<void> | null {
-    const written = super.appendNow(byDay);
-    if (written) this.appended.push(['at once', new Map(byDay)]);
-    return written;
+  override appendNow(batches: readonly LogBatch[]): Promise<void> | null {
+    const written = this.torn === 'lost' ? Promise.resolve() : super.appendNow(batches);
+    if (!written) return null;
+    this.appended.push(['at once', joined(batches)]);
+    return this._as(written);
+  }
+
+  override appendMissing(batches: readonly LogBatch[]): Promise<void> {
+    this.appended.push(['missing', joined(batches)]);
+    if (this.failNext) {
+      this.failNext = false;
+      return Promise.reject(new Error('quota exceeded'));
+    }
+    return this._as(this.torn === 'lost' ? Promise.resolve() : super.appendMissing(batches));
   }
 }
 
@@ -36,6 +65,7 @@ let web: OvLogWeb;
 let now: Date;
 
 beforeEach(async () => {
+  localStorage.clear();
   await Filesystem.rmdir({ path: LOG_ROOT, directory: Directory.Data, recursive: true }).catch(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
   batches = new RecordingBatches(`log-batches-${++dbCount}`);
@@ -185,5 +215,163 @@ describe('web log service when the page goes away', () => {
     hide('pagehide');
     await settle();
     expect(batches.appended).toHaveLength(1);
+  });
+});
+
+describe('web log service when the page is torn down', () => {
+  const settle = () => new Promise((resolve) => setImmediate(resolve));
+  const hide = () => window.dispatchEvent(new Event('pagehide'));
+  const line = (text: string, at = '10:00:00') => `[I][2026-12-21 ${at}.000][A] ${text}\n`;
+  const spillKeys = () =>
+    Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i)).filter((k) =>
+      k?.startsWith(`${batches.name}_spill:`),
+    );
+  /** A later page of the same origin, on the same log database. */
+  const nextPage = (torn: RecordingBatches['torn'] = null) => {
+    const next = new RecordingBatches(batches.name);
+    next.torn = torn;
+    return { batches: next, web: new OvLogWeb({ now: () => now, batches: next }) };
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  it.each(['lost', 'unseen'] as const)(
+    "its last lines, even those being written, go into the log once before the next page's (its writes %s)",
+    async (torn) => {
+      await batches.prepare();
+      await web.i({ tag: 'A', content: 'stored' });
+      await web.flush({ isSync: false });
+      batches.torn = torn;
+      await web.i({ tag: 'A', content: 'being written' });
+      void web.flush({ isSync: false });
+      await settle();
+      await web.i({ tag: 'A', content: 'last words' });
+      hide();
+      web.dispose();
+      expect(spillKeys()).toHaveLength(1);
+
+      ({ web } = nextPage());
+      await web.i({ tag: 'A', content: 'next page' });
+      expect(await web.readDay()).toBe(
+        ['stored', 'being written', 'last words', 'next page'].map((t) => line(t)).join(''),
+      );
+      expect(spillKeys()).toEqual([]);
+    },
+  );
+
+  it('a page that is only hidden drops its spill once its lines are stored', async () => {
+    await batches.prepare();
+    await web.i({ tag: 'A', content: 'x' });
+    hide();
+    expect(spillKeys()).toHaveLength(1);
+    // Read behind the write, so it has finished.
+    expect((await batches.read('20261221')).texts).toEqual([line('x')]);
+    expect(spillKeys()).toEqual([]);
+    web.dispose();
+    const next = nextPage();
+    web = next.web;
+    expect(await web.readDay()).toBe(line('x'));
+    expect(next.batches.appended).toEqual([]);
+  });
+
+  it('two tabs torn down at once leave their lines in the order of their spills, not of storage', async () => {
+    await batches.prepare();
+    batches.torn = 'lost';
+    // `web` hears the hide first, so its spill is stored first, but its clock is ahead.
+    now = new Date(2026, 11, 21, 10, 0, 2);
+    await web.i({ tag: 'A', content: 'second' });
+    const tab = new RecordingBatches(batches.name);
+    tab.torn = 'lost';
+    const behind = new OvLogWeb({ now: () => new Date(2026, 11, 21, 10, 0, 1), batches: tab });
+    await behind.i({ tag: 'A', content: 'first' });
+    hide();
+    behind.dispose();
+    web.dispose();
+    expect(spillKeys()).toHaveLength(2);
+
+    ({ web } = nextPage());
+    expect(await web.readDay()).toBe(line('first', '10:00:01') + line('second', '10:00:02'));
+    expect(spillKeys()).toEqual([]);
+  });
+
+  it('a page torn down before storing what its predecessor left keeps it for the next', async () => {
+    await batches.prepare();
+    batches.torn = 'lost';
+    await web.i({ tag: 'A', content: 'one' });
+    hide();
+    web.dispose();
+    const second = nextPage('lost');
+    await second.batches.prepare();
+    await second.web.i({ tag: 'A', content: 'two' });
+    hide();
+    second.web.dispose();
+    expect(spillKeys()).toHaveLength(2);
+
+    ({ web } = nextPage());
+    expect(await web.readDay()).toBe(line('one') + line('two'));
+  });
+
+  it('lines left that cannot be stored stay for the next start', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await batches.prepare();
+    batches.torn = 'lost';
+    await web.i({ tag: 'A', content: 'one' });
+    hide();
+    web.dispose();
+    const failing = new RecordingBatches(batches.name);
+    failing.failNext = true;
+    web = new OvLogWeb({ now: () => now, batches: failing });
+    expect(await web.readDay()).toBe('');
+    expect(consoleError).toHaveBeenCalledWith(
+      'ov_log: storing the lines an earlier page left failed',
+      expect.any(Error),
+    );
+    expect(spillKeys()).toHaveLength(1);
+    web.dispose();
+
+    ({ web } = nextPage());
+    expect(await web.readDay()).toBe(line('one'));
+    expect(spillKeys()).toEqual([]);
+  });
+
+  it('unreadable spills are removed and add nothing', async () => {
+    web.dispose();
+    for (const [n, text] of [
+      'not json',
+      '[1]',
+      '{"batches":3}',
+      '{"at":1,"batches":[{"id":5,"days":{"20261221":"x"}}]}',
+    ].entries())
+      localStorage.setItem(`${batches.name}_spill:${n}`, text);
+    ({ web } = nextPage());
+    expect(await web.readDay()).toBe('');
+    expect(spillKeys()).toEqual([]);
+  });
+
+  it.each([
+    ['refused', null],
+    [
+      'full',
+      {
+        length: 0,
+        key: () => null,
+        getItem: () => null,
+        removeItem: () => {},
+        setItem: () => {
+          throw new DOMException('full', 'QuotaExceededError');
+        },
+      },
+    ],
+  ])('with local storage %s, a hidden page still writes its lines at once', async (_, storage) => {
+    web.dispose();
+    web = new OvLogWeb({ now: () => now, batches, spill: new LogSpill(batches.name, storage) });
+    await batches.prepare();
+    await web.i({ tag: 'A', content: 'x' });
+    hide();
+    expect(batches.appended).toEqual([['at once', new Map([['20261221', line('x')]])]]);
+    await settle();
+    expect((await batches.read('20261221')).texts).toEqual([line('x')]);
   });
 });
