@@ -1,5 +1,8 @@
 import { isJsonObject, readInt, readString, type JsonObject } from '../utils/json_read';
 
+/** Credentials with less than this left are fetched again before they are used. */
+export const EXPIRY_MARGIN_MS = 60_000;
+
 /** Temporary credentials common to the object store and the remote log service. */
 export class OSSConfigBaseModel {
   accessKeyId: string | null = null;
@@ -29,7 +32,18 @@ export class OSSConfigBaseModel {
 
   /** Credentials that expire within the next minute count as expired. */
   isExpirationValid(now: number = Date.now()): boolean {
-    return this.expiration !== null && this.expiration - now > 60_000;
+    return this.expiration !== null && this.expiration - now > EXPIRY_MARGIN_MS;
+  }
+
+  /** Whether every field of the part is present. */
+  isComplete(): boolean {
+    return (
+      this.accessKeyId !== null &&
+      this.accessKeySecret !== null &&
+      this.securityToken !== null &&
+      this.endPoint !== null &&
+      this.expiration !== null
+    );
   }
 }
 
@@ -45,6 +59,10 @@ export class OSSConfigModel extends OSSConfigBaseModel {
     m.region = readString(json, 'region');
     m.bucket = readString(json, 'bucket');
     return m;
+  }
+
+  override isComplete(): boolean {
+    return super.isComplete() && this.region !== null && this.bucket !== null;
   }
 
   toJson(): JsonObject {
@@ -64,6 +82,10 @@ export class YunLogConfigModel extends OSSConfigBaseModel {
     m.projectName = readString(json, 'project_name');
     m.logStoreName = readString(json, 'log_store_name');
     return m;
+  }
+
+  override isComplete(): boolean {
+    return super.isComplete() && this.projectName !== null && this.logStoreName !== null;
   }
 
   toJson(): JsonObject {

@@ -1,0 +1,25 @@
+import { UserManager } from '../common/user_manager';
+import { Log } from '../ov_foundation/log';
+import type { OSSUploadProvider } from '../ov_foundation/oss_upload';
+import { APP_SLUG } from './oss_upload_key';
+import { OSSUploadService } from './oss_upload_service';
+
+/** The app's object-store upload provider: the file's address, "" on any failure. */
+export class _OSSUploadProvider implements OSSUploadProvider {
+  /** The type is not used: every upload is stored as WAV audio. */
+  async upload(path: string, _type: string): Promise<string> {
+    try {
+      const userId = UserManager.instance.loginUserId;
+      const result = await OSSUploadService.instance.uploadFile(
+        path,
+        APP_SLUG,
+        userId === null ? '0' : String(userId),
+      );
+      return result?.fileUrl ?? '';
+    } catch (error) {
+      // A chat send waits on this: an unexpected error must end as a failed upload, not escape.
+      Log.e(`OSS upload of ${path} failed: ${String(error)}`);
+      return '';
+    }
+  }
+}
