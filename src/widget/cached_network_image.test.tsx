@@ -52,7 +52,13 @@ describe('imageAddressOf', () => {
     ['ftp://cdn.example/a.png', null],
     ['data:image/png;base64,AAAA', null],
   ])('%s: %s', (url, expected) => {
-    expect(imageAddressOf(url)).toBe(expected);
+    expect(imageAddressOf(url, 'https:')).toBe(expected);
+  });
+
+  it('keeps a plain-http address on a page that is itself plain http (local and test builds)', () => {
+    expect(imageAddressOf('http://127.0.0.1:8787/static/avatars/mia.svg', 'http:')).toBe(
+      'http://127.0.0.1:8787/static/avatars/mia.svg',
+    );
   });
 });
 
@@ -71,7 +77,7 @@ describe('OVCachedNetworkImage', () => {
     Object.defineProperty(window, 'devicePixelRatio', { value: 2.75, configurable: true });
     const { container } = render(
       <OVCachedNetworkImage
-        url="http://cdn.example/cover.png"
+        url="https://cdn.example/cover.png"
         width={36}
         height={20}
         radius={8}

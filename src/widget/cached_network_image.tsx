@@ -26,12 +26,15 @@ export function resizeImageURL(address: string, pixelHeight: number, pixelWidth:
 
 /**
  * The address to load for a server's image address, or null when only the placeholder is shown
- * (none, or not a web address). A plain-http address is asked for over https: the app's own
- * origin is https, and the web view would block the image as mixed content.
+ * (none, or not a web address). On a page served over https (the app's own origin on the phone)
+ * a plain-http address is asked for over https, as the web view would block it as mixed content.
  */
-export function imageAddressOf(url: string | null | undefined): string | null {
+export function imageAddressOf(
+  url: string | null | undefined,
+  pageProtocol: string = typeof location === 'undefined' ? 'https:' : location.protocol,
+): string | null {
   if (!url || !url.toLowerCase().startsWith('http')) return null;
-  return url.replace(/^http:\/\//i, 'https://');
+  return pageProtocol === 'https:' ? url.replace(/^http:\/\//i, 'https://') : url;
 }
 
 export interface OVCachedNetworkImageProps {
