@@ -1,11 +1,15 @@
 import type { ComponentType } from 'react';
 import { createRoot, type Root, type RootOptions } from 'react-dom/client';
-import { BootScreen } from './app/boot_screen';
+import { AppConfig } from './app/app_config';
 import { KuvoraApp } from './app/kuvora_app';
+import { PlaceholderSplashPage } from './app/placeholder_splash_page';
 import { StartFailureView } from './app/start_failure_view';
 import { frameworkError, runGuarded } from './common/error_routing';
+import { loadAppLocalizations } from './i10n/localizations_provider';
 import { AppLogic } from './logic/app_logic';
 import { runPhaseOne } from './logic/start_up';
+import { Log } from './ov_foundation/log';
+import { appExit } from './platform/app_exit';
 import { localFiles } from './platform/files';
 import { launchScreen } from './platform/launch_screen';
 import { isTestBuild } from './testing/test_hooks';
@@ -33,8 +37,16 @@ async function enter(root: Root, attempt: number): Promise<void> {
     root.render(<StartFailureView key={attempt} onRetry={() => enter(root, attempt + 1)} />);
     return;
   }
-  if (isTestBuild) (await import('./testing/app_test_hooks')).installAppTestHooks();
-  root.render(KuvoraApp.enter(() => <BootScreen />));
+  if (isTestBuild) {
+    (await import('./testing/app_test_hooks')).installAppTestHooks();
+    (await import('./testing/frame_test_hooks')).installFrameTestHooks();
+  }
+  // The first screen is drawn with its texts: the locale's table is fetched before it.
+  await loadAppLocalizations(AppConfig.instance.clientLang).catch((error: unknown) =>
+    Log.e(`Loading the texts failed: ${String(error)}`),
+  );
+  appExit().onExit(() => root.unmount());
+  root.render(KuvoraApp.enter(() => <PlaceholderSplashPage />));
 }
 
 /** The process entry: the app body runs in the guarded zone. */

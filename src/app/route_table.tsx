@@ -1,0 +1,102 @@
+import type { ComponentType, ReactNode } from 'react';
+import { PageRoute } from '../toolkit/page_route';
+import type { RouteSettings } from '../toolkit/route';
+import { isJsonObject, type JsonObject } from '../utils/json_read';
+import { lazyPage } from './lazy_page';
+import type { PlaceholderPageProps } from './placeholder_page';
+import { RouteNames, type RouteBuilder, type RouteMap } from './routes';
+
+// Each page is a chunk of its own, fetched when the page first opens. Pages whose work item has
+// not landed share the placeholder's chunk (the README lists them).
+const PlaceholderPage: ComponentType<PlaceholderPageProps> = lazyPage(() => import('./placeholder_page'));
+
+/** The arguments of "/webpage". */
+export interface WebPageArguments {
+  readonly url: string;
+  readonly title: string | null;
+}
+
+/** The arguments of "/phoneLoginPage": a pending external sign-in (its JSON form) and whether it binds. */
+export interface PhoneLoginArguments {
+  readonly thirdInfoModel: JsonObject | null;
+  readonly isBind: boolean;
+}
+
+/** An optional text argument: anything else counts as none. */
+export function textArgument(args: unknown): string | null {
+  return typeof args === 'string' ? args : null;
+}
+
+/** "/webpage" asks for a map with the address and an optional title; a missing address is "". */
+export function webPageArguments(args: unknown): WebPageArguments {
+  const map = isJsonObject(args) ? args : {};
+  return {
+    url: typeof map.url === 'string' ? map.url : '',
+    title: typeof map.title === 'string' ? map.title : null,
+  };
+}
+
+/** No map, a missing key or a null value each give the default: no pending sign-in, not binding. */
+export function phoneLoginArguments(args: unknown): PhoneLoginArguments {
+  const map = isJsonObject(args) ? args : {};
+  return {
+    thirdInfoModel: isJsonObject(map.thirdInfoModel) ? map.thirdInfoModel : null,
+    isBind: map.isBind === true,
+  };
+}
+
+function page(build: (settings: RouteSettings) => ReactNode): RouteBuilder {
+  return (settings) => new PageRoute({ settings, builder: () => build(settings) });
+}
+
+function placeholder(
+  name: string,
+  details: (settings: RouteSettings) => ReadonlyArray<readonly [string, string]> = () => [],
+): RouteBuilder {
+  return page((settings) => <PlaceholderPage page={name} details={details(settings)} />);
+}
+
+const shown = (value: string | null): string => value ?? '—';
+
+/** The app's route table, in order. */
+export function buildRouteMap(): RouteMap {
+  return new Map<string, RouteBuilder>([
+    [RouteNames.mainMenu, placeholder('MainMenuPage')],
+    [RouteNames.home, placeholder('HomePage')],
+    [
+      RouteNames.albumDetail,
+      placeholder('AlbumDetailPage', (s) => [['albumId', shown(textArgument(s.arguments))]]),
+    ],
+    [RouteNames.chatSetting, placeholder('ChatSettingPage')],
+    [RouteNames.about, placeholder('AboutPage')],
+    [RouteNames.login, placeholder('LoginPage')],
+    [RouteNames.developPage, placeholder('DevelopPage')],
+    [RouteNames.feedback, placeholder('FeedbackPage')],
+    [
+      RouteNames.webpage,
+      placeholder('WebPage', (s) => {
+        const { url, title } = webPageArguments(s.arguments);
+        return [
+          ['url', url],
+          ['title', shown(title)],
+        ];
+      }),
+    ],
+    [
+      RouteNames.phoneLoginPage,
+      placeholder('PhoneLoginPage', (s) => {
+        const { thirdInfoModel, isBind } = phoneLoginArguments(s.arguments);
+        return [
+          ['thirdInfoModel', thirdInfoModel ? 'pending external sign-in' : '—'],
+          ['isBind', String(isBind)],
+        ];
+      }),
+    ],
+    [RouteNames.noviceGuidePage, placeholder('NoviceGuidePage')],
+    [RouteNames.wordBookPage, placeholder('WordBookPage')],
+    [
+      RouteNames.courseDetailPage,
+      placeholder('CourseDetailContainer', (s) => [['tabName', shown(textArgument(s.arguments))]]),
+    ],
+  ]);
+}

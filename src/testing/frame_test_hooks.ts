@@ -1,0 +1,21 @@
+import { mNavigatorKey } from '../app/navigator_key';
+import { exposeTestHook } from './test_hooks';
+
+/** The results that named routes opened through `pushRoute` were popped with, in the order they came. */
+const routeResults: unknown[] = [];
+
+/**
+ * What the end-to-end tests may do with the app frame's navigator: open a named route as a screen
+ * would (with arguments, keeping what it is popped with), pop the top route with a result, and
+ * read the stack.
+ */
+export function installFrameTestHooks(): void {
+  exposeTestHook('pushRoute', (name: string, args?: unknown) => {
+    const navigator = mNavigatorKey.current;
+    if (!navigator) throw new Error('no navigator mounted');
+    void navigator.pushNamed(name, args).then((result) => routeResults.push(result ?? null));
+  });
+  exposeTestHook('popRoute', (result?: unknown) => mNavigatorKey.current?.pop(result) ?? false);
+  exposeTestHook('routeResults', () => [...routeResults]);
+  exposeTestHook('routeNames', () => mNavigatorKey.current?.routes.map((r) => r.settings.name ?? null) ?? []);
+}
