@@ -15,6 +15,7 @@ interface Hooks {
     osVersion: string | null;
   };
   initAfterEnter(): Promise<void>;
+  routeNames(): Array<string | null>;
 }
 
 declare global {
@@ -23,11 +24,18 @@ declare global {
   }
 }
 
-test('the app boots to its first screen and the launch cover goes away', async ({ page }) => {
+test("the app boots to the frame's home, the splash page's stand-in, and the launch cover goes away", async ({
+  page,
+}) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Ostrune' })).toBeVisible();
+  // The home is the navigator's first page, drawn with the locale's texts already in.
+  const home = page.locator('[data-route="/"]');
+  await expect(home.getByRole('heading', { name: 'Ostrune' })).toBeVisible();
+  await expect(home.getByText('启动页（隐私同意与登录）尚未完成，此页暂代。')).toBeVisible();
   await expect(page.locator('#launch-cover')).toHaveCount(0);
   await expect(page.getByTestId('boot-version')).toHaveText(/^v\d/);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'zh');
+  expect(await page.evaluate(() => (window.__kuvoraTest as unknown as Hooks).routeNames())).toEqual(['/']);
 });
 
 test('a preference written in one page load is read in the next', async ({ page }) => {

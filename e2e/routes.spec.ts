@@ -1,0 +1,96 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+interface FrameHooks {
+  pushRoute(name: string, args?: unknown): void;
+  popRoute(result?: unknown): boolean;
+  routeResults(): unknown[];
+  routeNames(): Array<string | null>;
+  requestUserinfo(): Promise<boolean>;
+  pressBack(): void;
+}
+
+function hooks(page: Page) {
+  const call = <K extends keyof FrameHooks>(name: K, ...args: Parameters<FrameHooks[K]>) =>
+    page.evaluate(
+      ([n, a]) => {
+        const bag = window.__kuvoraTest as unknown as Record<string, (...x: unknown[]) => unknown>;
+        return bag[n as string](...(a as unknown[]));
+      },
+      [name, args] as const,
+    ) as Promise<Awaited<ReturnType<FrameHooks[K]>>>;
+  return call;
+}
+
+async function openHome(page: Page) {
+  await page.goto('/');
+  await expect(page.locator('[data-route="/"]').getByRole('heading', { name: 'Ostrune' })).toBeVisible();
+}
+
+test('a named route opened with arguments shows them, and what it is popped with reaches its opener', async ({
+  page,
+}) => {
+  await openHome(page);
+  const call = hooks(page);
+  await call('pushRoute', '/albumDetail', 'al-42');
+  const album = page.locator('[data-route="/albumDetail"]');
+  await expect(album.getByRole('heading', { name: 'AlbumDetailPage' })).toBeVisible();
+  await expect(album.getByText('此页面尚未完成，将随它自己的开发任务提供。')).toBeVisible();
+  await expect(album.getByText('al-42')).toBeVisible();
+  expect(await call('routeNames')).toEqual(['/', '/albumDetail']);
+
+  await call('popRoute', 'picked al-42');
+  await expect.poll(() => call('routeResults')).toEqual(['picked al-42']);
+  await expect(album).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Ostrune' })).toBeVisible();
+
+  // A map argument, and the app bar's back button: popped without a result.
+  await call('pushRoute', '/webpage', { url: 'https://kuvora.app/privacy', title: '隐私政策' });
+  const web = page.locator('[data-route="/webpage"]');
+  await expect(web.getByText('https://kuvora.app/privacy')).toBeVisible();
+  await expect(web.getByText('隐私政策')).toBeVisible();
+  await web.getByRole('button', { name: 'Back' }).click();
+  await expect(web).toHaveCount(0);
+  await expect.poll(() => call('routeResults')).toEqual(['picked al-42', null]);
+});
+
+test("the browser's back button pops the top page, and on the home closes the app", async ({ page }) => {
+  await openHome(page);
+  const call = hooks(page);
+  await call('pushRoute', '/courseDetailPage', 'Recommend');
+  await expect(page.getByRole('heading', { name: 'CourseDetailContainer' })).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-route="/courseDetailPage"]')).toHaveCount(0);
+  expect(await call('routeNames')).toEqual(['/']);
+
+  // The Android back key on the first page: the app closes; the browser shows that it did.
+  await call('pressBack');
+  await expect(page.getByRole('heading', { name: '应用已关闭' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Ostrune' })).toHaveCount(0);
+  await page.getByRole('button', { name: '重新打开 / Reopen' }).click();
+  await expect(page.getByRole('heading', { name: 'Ostrune' })).toBeVisible();
+});
+
+test('a route name not in the table opens nothing', async ({ page }) => {
+  await openHome(page);
+  const call = hooks(page);
+  await call('pushRoute', '/nowhere');
+  await expect.poll(() => call('routeResults')).toEqual([null]);
+  expect(await call('routeNames')).toEqual(['/']);
+});
+
+test('a 401 from the server signs out and leaves the login page as the only page', async ({
+  page,
+  standIn,
+}) => {
+  await openHome(page);
+  const call = hooks(page);
+  await call('pushRoute', '/about');
+  await expect(page.getByRole('heading', { name: 'AboutPage' })).toBeVisible();
+  // Nobody is signed in: the server refuses the request without a login token.
+  expect(await call('requestUserinfo')).toBe(false);
+  const [refused] = await standIn.requests('/zephlin/user_info');
+  expect(refused.status).toBe(401);
+  await expect(page.getByRole('heading', { name: 'LoginPage' })).toBeVisible();
+  await expect.poll(() => call('routeNames')).toEqual(['/login']);
+});
