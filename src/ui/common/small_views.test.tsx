@@ -93,7 +93,7 @@ describe('DialogCupertinoWhite', () => {
     const key = new NavigatorKey();
     render(<Navigator navigatorKey={key} home={<p>history</p>} pageTransition="none" />);
     const nav = () => key.current!;
-    const onConfirm = vi.fn(() => nav().pop());
+    const onConfirm = vi.fn((): void => void nav().pop());
     const open = () =>
       act(() =>
         DialogCupertinoWhite.show(nav(), {
