@@ -22,16 +22,16 @@ export function permissionButtonsStacked(
   return measure(cancelLabel, font) > room;
 }
 
-let canvas: CanvasRenderingContext2D | null | undefined;
+let measuring: CanvasRenderingContext2D | null | undefined;
 
 /** The text's width in the font, as the page would draw it; a rough estimate where there is no canvas. */
 export const measureTextWidth: MeasureText = (text, font) => {
-  if (canvas === undefined) {
-    canvas = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+  if (measuring === undefined) {
+    measuring = typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
   }
-  if (canvas) {
-    canvas.font = font;
-    return canvas.measureText(text).width;
+  if (measuring) {
+    measuring.font = font;
+    return measuring.measureText(text).width;
   }
   const size = Number(/(\d+(?:\.\d+)?)px/.exec(font)?.[1] ?? 16);
   // Wide (CJK) characters take the full size, others a little over half of it.

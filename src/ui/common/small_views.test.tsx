@@ -10,19 +10,17 @@ import { SliverHeaderDelegate } from './sliver_header_delegate';
 
 /** Lays every element out `width` wide (the test DOM lays nothing out). */
 function layOutAt(width: number) {
-  return vi
-    .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
-    .mockReturnValue({
-      width,
-      height: 1,
-      top: 0,
-      left: 0,
-      right: width,
-      bottom: 1,
-      x: 0,
-      y: 0,
-      toJSON: () => ({}),
-    });
+  return vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+    width,
+    height: 1,
+    top: 0,
+    left: 0,
+    right: width,
+    bottom: 1,
+    x: 0,
+    y: 0,
+    toJSON: () => ({}),
+  });
 }
 
 afterEach(() => vi.restoreAllMocks());
