@@ -10,6 +10,16 @@ async function toneFile(request: import('@playwright/test').APIRequestContext): 
   return res.body();
 }
 
+/** Picks the file in the page's file field and presses "Upload". */
+async function pickAndUpload(page: Page, name: string, wav: Buffer): Promise<void> {
+  await page.getByLabel('Audio file').setInputFiles({ name, mimeType: 'audio/wav', buffer: wav });
+  await expect(status(page, 'Upload')).toHaveText(`Ready to upload ${name}`);
+  await page.getByRole('button', { name: 'Upload' }).click();
+}
+
+const address = async (page: Page) =>
+  (await page.getByRole('link', { name: 'Uploaded file' }).textContent()) ?? '';
+
 test.beforeEach(async ({ page }) => {
   await page.goto('/?harness=upload');
   await expect(status(page, 'Session')).toHaveText('Signed in as 10001', { timeout: 15_000 });
@@ -21,18 +31,14 @@ test('an audio file picked in the browser is uploaded and read back byte for byt
   standIn,
 }) => {
   const wav = await toneFile(request);
-  await page
-    .getByLabel('Audio file')
-    .setInputFiles({ name: 'hello.wav', mimeType: 'audio/wav', buffer: wav });
-  await expect(status(page, 'Upload')).toHaveText('Ready to upload hello.wav');
-  await page.getByRole('button', { name: 'Upload' }).click();
+  await pickAndUpload(page, 'hello.wav', wav);
   await expect(status(page, 'Upload')).toHaveText('Uploaded', { timeout: 15_000 });
 
-  const address = (await page.getByRole('link', { name: 'Uploaded file' }).textContent()) ?? '';
-  expect(address).toMatch(
+  const url = await address(page);
+  expect(url).toMatch(
     new RegExp(`^${serverUrl}/oss/zephlin-audio/zephlin/2/\\d{6}/2/10001/0/0/[0-9a-f]{32}\\.wav$`),
   );
-  const back = await request.get(address);
+  const back = await request.get(url);
   expect(back.status()).toBe(200);
   expect(Buffer.compare(await back.body(), wav)).toBe(0);
 
@@ -57,17 +63,13 @@ test('refused once by the store, the upload fails; the next try gets fresh crede
   standIn,
 }) => {
   const wav = await toneFile(request);
-  await page
-    .getByLabel('Audio file')
-    .setInputFiles({ name: 'again.wav', mimeType: 'audio/wav', buffer: wav });
   await standIn.fault({ kind: 'http403', path: '/zephlin-audio/' });
-  await page.getByRole('button', { name: 'Upload' }).click();
+  await pickAndUpload(page, 'again.wav', wav);
   await expect(status(page, 'Upload')).toHaveText('Upload failed', { timeout: 15_000 });
   await expect.poll(async () => (await standIn.requests('/zephlin/config/ali')).length).toBe(2);
 
   await page.getByRole('button', { name: 'Upload' }).click();
   await expect(status(page, 'Upload')).toHaveText('Uploaded', { timeout: 15_000 });
-  const address = (await page.getByRole('link', { name: 'Uploaded file' }).textContent()) ?? '';
-  expect(Buffer.compare(await (await request.get(address)).body(), wav)).toBe(0);
+  expect(Buffer.compare(await (await request.get(await address(page))).body(), wav)).toBe(0);
   expect(await standIn.requests('/zephlin/config/ali')).toHaveLength(2);
 });

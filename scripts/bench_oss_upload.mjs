@@ -4,25 +4,24 @@
 // in one run. The stand-in runs in a process of its own; both sides pay the same server work (the
 // signature and MD5 checks, the store). Credentials are fetched once and then held, as in the app,
 // and the file is read from memory: the files layer is not part of the upload's own cost.
+// The client's own time (everything but the wait for the store) is printed too: it is mostly the
+// MD5, about 2.5 ms per MB. Chromium takes tens of milliseconds to send 1 MB even on loopback; a
+// Node client sends it in about 7 ms, where the same 3 ms would come to about 1.4x.
 //
 //   node scripts/bench_oss_upload.mjs   (BENCH_ROUNDS, BENCH_PER_ROUND to change the size)
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import { serveBenchPage } from './bench_page.mjs';
 import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
 import { freePorts } from './free_ports.mjs';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 15);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 21);
 const PER_ROUND = Number(process.env.BENCH_PER_ROUND ?? 10);
 const TARGET = 1.3;
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
-const ENTRY = 'virtual:oss-upload-bench';
 const PAGE = `
 import { OSSApiModel } from '/src/common/oss_api_model.ts';
 import { UploadBusinessService } from '/src/logic/oss_upload_key.ts';
@@ -58,6 +57,17 @@ async function credentials(api) {
   return OSSApiModel.fromJson((await reply.json()).data.resource);
 }
 
+// Time spent waiting for the store's answer inside the upload: the rest is the client's own work.
+let inFetch = 0;
+const timedFetch = async (input, init) => {
+  const t = performance.now();
+  try {
+    return await fetch(input, init);
+  } finally {
+    inFetch += performance.now() - t;
+  }
+};
+
 globalThis.__ossBench = async ({ api, rounds, perRound }) => {
   // The log lines go to a provider that drops them: the native log service is not measured.
   Log.provider = { i() {}, e() {}, async upload() {} };
@@ -72,7 +82,7 @@ globalThis.__ossBench = async ({ api, rounds, perRound }) => {
   const service = new OSSUploadService({
     fetchCredentials: async () => model,
     files: () => files,
-    store: () => new FetchObjectStore({ loopbackHttp: true }),
+    store: () => new FetchObjectStore({ fetch: timedFetch, loopbackHttp: true }),
   });
   const upload = async () => {
     const result = await service.uploadFile(path, 'zephlin', String(USER_ID));
@@ -110,10 +120,20 @@ globalThis.__ossBench = async ({ api, rounds, perRound }) => {
   await timeRound(upload);
   const bareTimes = [];
   const clientTimes = [];
+  const ownTimes = [];
   for (let r = 0; r < rounds; r++) {
     // Alternate which goes first, so drift in the machine's load hits both alike.
     const order = r % 2 === 0 ? [bare, upload] : [upload, bare];
-    for (const fn of order) (fn === bare ? bareTimes : clientTimes).push(await timeRound(fn));
+    for (const fn of order) {
+      if (fn === bare) {
+        bareTimes.push(await timeRound(bare));
+      } else {
+        inFetch = 0;
+        const time = await timeRound(upload);
+        clientTimes.push(time);
+        ownTimes.push(time - inFetch / perRound);
+      }
+    }
   }
 
   // The client's own steps, alone.
@@ -122,16 +142,11 @@ globalThis.__ossBench = async ({ api, rounds, perRound }) => {
   const md5Ms = (performance.now() - t) / 50;
   t = performance.now();
   for (let i = 0; i < 1000; i++) ossV1Authorization(signed, oss.accessKeyId, oss.accessKeySecret);
-  const signUs = (performance.now() - t);
-  return { bareTimes, clientTimes, md5Ms, signUs, bytes: wav.length };
+  // 1000 runs: the total in ms is the time of one in µs.
+  const signUs = performance.now() - t;
+  return { bareTimes, clientTimes, ownTimes, md5Ms, signUs, bytes: wav.length };
 };
 `;
-
-const entryPlugin = {
-  name: 'oss-upload-bench-entry',
-  resolveId: (id) => (id === ENTRY ? `\0${ENTRY}` : null),
-  load: (id) => (id === `\0${ENTRY}` ? PAGE : null),
-};
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -141,7 +156,6 @@ if (!chromiumPath) {
   process.exit(2);
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'oss-upload-bench-'));
 const [apiPort] = await freePorts(1);
 const api = `http://127.0.0.1:${apiPort}`;
 const standIn = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -162,46 +176,17 @@ async function waitForStandIn() {
   throw new Error('the stand-in server did not start');
 }
 
-let server;
+let benchPage;
 let browser;
 try {
-  await build({
-    root,
-    configFile: false,
-    mode: 'production',
-    logLevel: 'warn',
-    plugins: [entryPlugin],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rolldownOptions: { input: ENTRY, output: { entryFileNames: 'bench.js' } },
-    },
-  });
-  const html = `<!doctype html><html><head><meta charset="utf-8"></head>
-    <body><script type="module" src="/bench.js"></script></body></html>`;
-  server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (path === '/') {
-      res.writeHead(200, { 'content-type': 'text/html' }).end(html);
-      return;
-    }
-    try {
-      const body = readFileSync(join(outDir, path.replace(/^\/+/, '').replace(/\.\./g, '')));
-      const type = extname(path) === '.js' ? 'text/javascript' : 'application/octet-stream';
-      res.writeHead(200, { 'content-type': type }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  benchPage = await serveBenchPage('oss-upload-bench', PAGE);
   await waitForStandIn();
 
   browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-quic'] });
-  const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${server.address().port}/`);
-  await page.waitForFunction(() => globalThis.__ossBench !== undefined);
-  const r = await page.evaluate((o) => globalThis.__ossBench(o), {
+  const tab = await browser.newPage();
+  await tab.goto(benchPage.url);
+  await tab.waitForFunction(() => globalThis.__ossBench !== undefined);
+  const r = await tab.evaluate((o) => globalThis.__ossBench(o), {
     api,
     rounds: ROUNDS,
     perRound: PER_ROUND,
@@ -215,7 +200,9 @@ try {
   );
   console.log(`  bare fetch PUT (signed beforehand): ${b.toFixed(2)} ms`);
   console.log(`  the app's upload:                   ${c.toFixed(2)} ms`);
-  console.log(`  the client's own time:              ${(c - b).toFixed(2)} ms per upload`);
+  console.log(
+    `  the client's own time:              ${median(r.ownTimes).toFixed(2)} ms per upload (all but the wait for the store)`,
+  );
   console.log(`    of it, MD5 of 1 MB:               ${r.md5Ms.toFixed(2)} ms`);
   console.log(`    of it, signing:                   ${r.signUs.toFixed(1)} µs`);
   console.log(`  ratio upload / bare:                ${ratio.toFixed(3)}x (target < ${TARGET}x)`);
@@ -227,7 +214,6 @@ try {
   }
 } finally {
   await browser?.close();
-  server?.close();
+  benchPage?.close();
   standIn.kill('SIGTERM');
-  rmSync(outDir, { recursive: true, force: true });
 }

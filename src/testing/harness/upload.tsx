@@ -1,40 +1,18 @@
 // Test-build page for the object-store upload (no chat screen exists yet): start-up, a seeded user
-// signed in, then an audio file picked from the device uploaded as a recording is, its address
+// signed in, then an audio file picked from the device uploaded the way a recording is, its address
 // shown and played from there.
 import { useEffect, useState, type ReactNode } from 'react';
-import { LoginSource } from '../../common/login_source';
-import { UserManager } from '../../common/user_manager';
-import { UserState } from '../../common/user_state';
 import { _OSSUploadProvider } from '../../logic/oss_upload_provider';
 import { runPhaseOne } from '../../logic/start_up';
 import { OSSUpload } from '../../ov_foundation/oss_upload';
 import { localFiles } from '../../platform/files';
-import { isJsonObject, readString } from '../../utils/json_read';
+import { signInSeededUser } from '../seeded_sign_in';
 
-const API = import.meta.env.VITE_API_BASE_PRODUCT.replace(/\/+$/, '');
 const USER_ID = 10001;
 
 type Session = { state: 'starting' } | { state: 'failed'; why: string } | { state: 'ready' };
 type Upload =
   { state: 'idle' } | { state: 'uploading' } | { state: 'failed' } | { state: 'done'; address: string };
-
-/** Stands in for a login page: the token the stand-in issues for a seeded user. */
-async function signInSeededUser(): Promise<void> {
-  const res = await fetch(`${API}/__standin/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ user_id: USER_ID }),
-  });
-  const body: unknown = await res.json();
-  const token = isJsonObject(body) ? readString(body, 'token') : null;
-  if (token === null) throw new Error('no token from the stand-in');
-  UserManager.instance.userState = new UserState({
-    userId: USER_ID,
-    accessToken: token,
-    loginSource: LoginSource.phone,
-  });
-  await UserManager.instance.whenStored();
-}
 
 let starting: Promise<Session> | null = null;
 
@@ -43,7 +21,7 @@ function startSession(): Promise<Session> {
     if (!(await runPhaseOne({ retry: false }))) return { state: 'failed', why: 'start-up failed' };
     // Until start-up registers the upload provider itself.
     OSSUpload.provider ??= new _OSSUploadProvider();
-    await signInSeededUser();
+    await signInSeededUser(USER_ID);
     return { state: 'ready' };
   })().catch((error: unknown) => ({ state: 'failed', why: String(error) }));
   return starting;
