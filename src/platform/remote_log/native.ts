@@ -1,14 +1,8 @@
 import { registerPlugin } from '@capacitor/core';
 import { Log } from '../../ov_foundation/log';
 import { randomHex } from '../../utils/random_id';
-import {
-  isUsableConfig,
-  jsonRecord,
-  type RemoteLog,
-  type RemoteLogConfig,
-  type RemoteLogProducer,
-  type RemoteLogResult,
-} from './index';
+import type { RemoteLog, RemoteLogConfig, RemoteLogProducer, RemoteLogResult } from './index';
+import { isUsableConfig, jsonRecord } from './records';
 
 /** A producer's answer; `result` is "success", "invalid" or "failed". */
 export interface RemoteLogReply {

@@ -1,11 +1,5 @@
-import {
-  isUsableConfig,
-  jsonRecord,
-  type RemoteLog,
-  type RemoteLogConfig,
-  type RemoteLogProducer,
-  type RemoteLogResult,
-} from './index';
+import type { RemoteLog, RemoteLogConfig, RemoteLogProducer, RemoteLogResult } from './index';
+import { isUsableConfig, jsonRecord } from './records';
 
 function printsRecords(): boolean {
   const env = import.meta.env;
