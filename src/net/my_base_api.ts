@@ -2,7 +2,7 @@ import { AppConfig } from '../app/app_config';
 import { UserManager } from '../common/user_manager';
 import { Log } from '../ov_foundation/log';
 import { BaseApi } from '../ov_networking/api';
-import type { OVResponse } from '../ov_networking/ov_response';
+import type { OVResponse, OVResponseType } from '../ov_networking/ov_response';
 import { ApiConfig } from './api_config';
 import { nextRequestNumber, reportUnauthorized } from './unauthorized';
 
@@ -19,7 +19,7 @@ export abstract class MyBaseApi<T> extends BaseApi<T> {
     return AppConfig.instance.commonHeader();
   }
 
-  override get responseType(): null {
+  override get responseType(): OVResponseType | null {
     return null;
   }
 

@@ -10,6 +10,7 @@ import {
   readObjectList,
   readStringList,
   requireDoubleOrNull,
+  requireObjectListOrNull,
   requireString,
   strictly,
 } from './json_read';
@@ -73,5 +74,14 @@ describe('json_read', () => {
         throw new TypeError('not a shape error');
       }),
     ).toThrow(TypeError);
+  });
+
+  it('a strict list of objects fails on a non-list or on any element that is not an object', () => {
+    const read = (o: Record<string, unknown>) => o.n;
+    expect(requireObjectListOrNull({ items: [{ n: 1 }, { n: 2 }] }, 'items', read)).toEqual([1, 2]);
+    expect(requireObjectListOrNull({ items: null }, 'items', read)).toBeNull();
+    expect(requireObjectListOrNull({}, 'items', read)).toBeNull();
+    expect(() => requireObjectListOrNull({ items: { n: 1 } }, 'items', read)).toThrow(JsonShapeError);
+    expect(() => requireObjectListOrNull({ items: [{ n: 1 }, 'x'] }, 'items', read)).toThrow('items[1]');
   });
 });

@@ -189,3 +189,16 @@ export const requireObjectOrNull = (json: JsonObject, key: string) =>
   requiredOrNull(json, key, asObject, 'an object');
 export const requireListOrNull = (json: JsonObject, key: string) =>
   requiredOrNull(json, key, asList, 'a list');
+
+/**
+ * The list under `key` with every element read as an object; null when absent or null. A value
+ * that is not a list, or an element that is not an object, throws.
+ */
+export function requireObjectListOrNull<T>(json: JsonObject, key: string, read: (o: JsonObject) => T): T[] | null {
+  const list = requireListOrNull(json, key);
+  if (list === null) return null;
+  return list.map((element, i) => {
+    if (!isJsonObject(element)) throw new JsonShapeError(`${key}[${i}]`, 'an object');
+    return read(element);
+  });
+}
