@@ -2,8 +2,6 @@
 // An upload the whole way: credentials from the stand-in through the networking layer (with the
 // request logger), the signed PUT its object store checks, and the file read back at its address.
 import 'fake-indexeddb/auto';
-import { serve, type ServerType } from '@hono/node-server';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig, registerApiConfigHooks } from '../app/app_config';
 import type { OSSApiModel } from '../common/oss_api_model';
@@ -25,15 +23,12 @@ import { MemoryPreferences } from '../test_kit/memory_preferences';
 import { LogRecorder } from '../test_kit/networking';
 import { pathStyleFetch } from '../test_kit/object_store';
 import { signInAs } from '../test_kit/session';
+import { startStandInServer, type StandInServer } from '../test_kit/standin_server';
 import { SpUtil } from '../utils/sp_util';
 import { _OSSUploadProvider } from './oss_upload_provider';
 import { OSSUploadService } from './oss_upload_service';
 
-interface StandInModule {
-  createApp(): { app: { fetch: (request: Request) => Response | Promise<Response> } };
-}
-
-let server: ServerType;
+let standIn: StandInServer;
 let url: string;
 let files: WebLocalFiles;
 let log: LogRecorder;
@@ -41,17 +36,14 @@ let logger: RequestLogger;
 let handedOut: OSSApiModel[];
 
 beforeAll(async () => {
-  const serverApp = '../../server/app';
-  const { createApp } = (await import(/* @vite-ignore */ serverApp)) as StandInModule;
-  server = serve({ fetch: createApp().app.fetch, port: 0, hostname: '127.0.0.1' });
-  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  standIn = await startStandInServer();
+  url = standIn.url;
   files = new WebLocalFiles('oss-standin');
   await files.init();
 });
 
 afterAll(() => {
-  server.close();
+  standIn.close();
   vi.unstubAllEnvs();
   registerApiConfigHooks({ setUp: async () => {}, dispose: () => {} });
   OSSUpload.provider = null;
@@ -59,14 +51,7 @@ afterAll(() => {
   signInAs(null);
 });
 
-async function control(path: string, method: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${url}/__standin/${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
+const control = (path: string, method: string, body?: unknown) => standIn.control(path, method, body);
 
 const credentialRequests = async () =>
   ((await control('requests', 'GET')) as Array<{ path: string }>).filter(
@@ -98,8 +83,7 @@ beforeEach(async () => {
     navigatorObservers: [],
     osVersion: '14',
   });
-  const { token } = (await control('token', 'POST', { user_id: 10001 })) as { token: string };
-  signInAs(10001, token);
+  signInAs(10001, await standIn.tokenFor(10001));
   OSSUploadService.setInstance(
     new OSSUploadService({
       fetchCredentials: async () => {

@@ -1,34 +1,24 @@
 // @vitest-environment node
 // The fetch client against the stand-in's object store on loopback, which checks the signature
 // with its own code.
-import { serve, type ServerType } from '@hono/node-server';
 import { createHash } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refusedPort } from '../../test_kit/loopback_server';
 import { pathStyleFetch } from '../../test_kit/object_store';
+import { startStandInServer, type StandInServer } from '../../test_kit/standin_server';
 import type { ObjectStoreClientOptions, PutObjectRequest } from './index';
 import { FetchObjectStore, objectUrl } from './web';
 
-interface StandInModule {
-  createApp(): { app: { fetch: (request: Request) => Response | Promise<Response> } };
-}
-
-let server: ServerType;
+let standIn: StandInServer;
 let origin: string;
-let port: number;
 
 beforeAll(async () => {
-  const serverApp = '../../../server/app';
-  const { createApp } = (await import(/* @vite-ignore */ serverApp)) as StandInModule;
-  server = serve({ fetch: createApp().app.fetch, port: 0, hostname: '127.0.0.1' });
-  await new Promise<void>((resolve) => server.once('listening', () => resolve()));
-  port = (server.address() as AddressInfo).port;
-  origin = `http://127.0.0.1:${port}`;
+  standIn = await startStandInServer();
+  origin = standIn.url;
 });
 
 afterAll(() => {
-  server.close();
+  standIn.close();
 });
 
 interface OssPart {
@@ -41,12 +31,7 @@ interface OssPart {
 }
 
 async function credentials(userId = 10001): Promise<OssPart> {
-  const tokenReply = await fetch(`${origin}/__standin/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ user_id: userId }),
-  });
-  const { token } = (await tokenReply.json()) as { token: string };
+  const token = await standIn.tokenFor(userId);
   const reply = await fetch(`${origin}/zephlin/config/ali?user_id=${userId}`, {
     headers: { authorization: token },
   });
