@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { maskLoginTokens, maskToken, RequestLog, type LoggedRequest } from './request_log';
+import { maskHeaders, maskLoginTokens, maskToken, RequestLog, type LoggedRequest } from './request_log';
 
 const request = (path: string, body = ''): Omit<LoggedRequest, 'seq'> => ({
   time: 0,
@@ -59,5 +59,18 @@ describe('masking', () => {
     expect(maskLoginTokens(`{"token":"${a}","list":["${b}"],"id":"v1.2.3"}`)).toBe(
       '{"token":"****JlQQ","list":["****1cmU"],"id":"v1.2.3"}',
     );
+  });
+
+  it('masks the login and object-store tokens in headers, whatever their case', () => {
+    const shown = maskHeaders({
+      Authorization: 'eyJhbGciOiJIUzI1NiJ9.eyJ1c2VyX2lkIjoxfQ.c2lnbmF0dXJl',
+      'X-Oss-Security-Token': 'CAIS-temporary-security-token-9f3a',
+      'content-type': 'audio/wav',
+    });
+    expect(shown).toEqual({
+      Authorization: '****dXJl',
+      'X-Oss-Security-Token': '****9f3a',
+      'content-type': 'audio/wav',
+    });
   });
 });

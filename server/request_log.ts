@@ -103,7 +103,7 @@ export function maskLoginTokens(text: string): string {
   return text.replace(JWT, maskToken);
 }
 
-const TOKEN_HEADERS = new Set(['authorization', 'proxy-authorization']);
+const TOKEN_HEADERS = new Set(['authorization', 'proxy-authorization', 'x-oss-security-token']);
 
 /** Headers as the log shows them: "Authorization" masked, and any login token in the others. */
 export function maskHeaders(headers: Record<string, string>): Record<string, string> {

@@ -18,6 +18,7 @@ import {
   type ErrorHandler,
 } from '../common/error_routing';
 import { SpManager } from '../common/sp_manager';
+import { setAiCharacterReader } from '../common/translation';
 import { UserManager } from '../common/user_manager';
 import { KuvoraFirebaseCrashlytics } from '../firebase/firebase_crashlytics';
 import { NetworkingStartUp } from '../net/networking_start_up';
@@ -25,7 +26,15 @@ import { crashUpgradeService } from '../platform/crash';
 import { ConfigLogic } from './config_logic';
 import { crashUpgradeSettings } from './crash_upgrade_settings';
 import { _Log } from './log_provider';
+import { _OSSUploadProvider } from './oss_upload_provider';
+import { SettingsLogic } from './settings_logic';
+import { _DataTrack } from './track_provider';
+import { TrackNavigatorObserver } from './track_navigator_observer';
+import { _Translation } from './translation_provider';
 import { registerSessionServices } from './user_session';
+
+/** The speech service's scenario for the app's conversations. */
+const TRANSLATION_SCENARIO = 'Dialogue';
 
 /** The two phases of start-up. */
 export class AppLogic {
@@ -45,8 +54,14 @@ export class AppLogic {
     await UserManager.instance.init();
     registerSessionServices();
     await AppLogic.initAppConfigBeforeEnter();
-    // The analytics, upload and translation providers are added with their services.
-    await KuvoraApp.init({ dataTrack: null, log: new _Log(), ossUpload: null, translation: null });
+    await KuvoraApp.init({
+      dataTrack: new _DataTrack(),
+      log: new _Log(),
+      ossUpload: new _OSSUploadProvider(),
+      translation: new _Translation(TRANSLATION_SCENARIO),
+    });
+    // Synthesis speaks with the voice of the AI character the user chose.
+    setAiCharacterReader(() => SettingsLogic.instance.chatSettingModel.aiInfo);
     NetworkingStartUp.applyStoredProxy();
     NetworkingStartUp.addCryptPlugin(ConfigLogic.instance.cryptography);
     NetworkingStartUp.addRequestLogger();
@@ -66,8 +81,7 @@ export class AppLogic {
       deviceModel = await getDeviceModel();
     }
     const locale = sp.getAppLocale() ?? (await getSystemLocale());
-    // The analytics page-stay observer joins this list with the analytics service.
-    const navigatorObservers = [new AppNavigatorObserver()];
+    const navigatorObservers = [new AppNavigatorObserver(), new TrackNavigatorObserver()];
     // The environment switch below looks the server's domains up.
     NetworkingStartUp.registerApiConfig();
     await AppConfig.instance.init({
