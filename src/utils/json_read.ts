@@ -159,7 +159,12 @@ function required<T>(json: JsonObject, key: string, as: (v: unknown) => T | null
   return read;
 }
 
-function requiredOrNull<T>(json: JsonObject, key: string, as: (v: unknown) => T | null, expected: string): T | null {
+function requiredOrNull<T>(
+  json: JsonObject,
+  key: string,
+  as: (v: unknown) => T | null,
+  expected: string,
+): T | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   const read = as(value);
@@ -194,7 +199,11 @@ export const requireListOrNull = (json: JsonObject, key: string) =>
  * The list under `key` with every element read as an object; null when absent or null. A value
  * that is not a list, or an element that is not an object, throws.
  */
-export function requireObjectListOrNull<T>(json: JsonObject, key: string, read: (o: JsonObject) => T): T[] | null {
+export function requireObjectListOrNull<T>(
+  json: JsonObject,
+  key: string,
+  read: (o: JsonObject) => T,
+): T[] | null {
   const list = requireListOrNull(json, key);
   if (list === null) return null;
   return list.map((element, i) => {

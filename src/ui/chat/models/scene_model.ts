@@ -15,7 +15,9 @@ export class SceneModel {
   /** Cover image URL. */
   image: string | null;
 
-  constructor(fields: { id?: number | null; title?: string | null; remark?: string | null; image?: string | null } = {}) {
+  constructor(
+    fields: { id?: number | null; title?: string | null; remark?: string | null; image?: string | null } = {},
+  ) {
     this.id = fields.id ?? null;
     this.title = fields.title ?? null;
     this.remark = fields.remark ?? null;
