@@ -9,6 +9,7 @@ import { registerAnalyticsRoutes } from './routes/analytics';
 import { registerControlRoutes } from './routes/control';
 import { registerCoreRoutes } from './routes/core';
 import { registerDomainRoutes } from './routes/domain';
+import { registerLogServiceRoutes } from './routes/log_service';
 import { registerMediaRoutes } from './routes/media';
 import { registerObjectStoreRoutes } from './routes/object_store';
 import { registerSpeechRoutes } from './routes/speech';
@@ -32,6 +33,7 @@ export function createApp(options: StandInOptions = {}): { app: StandInApp; stan
   registerMediaRoutes(app);
   registerAnalyticsRoutes(app, standIn);
   registerObjectStoreRoutes(app, standIn);
+  registerLogServiceRoutes(app, standIn);
 
   app.notFound((c) =>
     c.json({ status: 404, msg: `no such endpoint: ${c.req.method} ${c.req.path}`, data: null }, 404),

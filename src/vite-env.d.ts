@@ -21,6 +21,10 @@ interface ImportMetaEnv {
   readonly VITE_ANALYTICS_APP_ID_PRODUCT?: string;
   readonly VITE_ANALYTICS_APP_ID_TEST?: string;
   readonly VITE_ANALYTICS_RECEIVER?: string;
+  /** The log-upload service's frame key, 16 ASCII characters; the upload is off without it. */
+  readonly VITE_LOG_UPLOAD_KEY?: string;
+  /** The object-store bucket of log zips when the log service names none. */
+  readonly VITE_LOG_UPLOAD_BUCKET?: string;
 }
 
 interface ImportMeta {

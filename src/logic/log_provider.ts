@@ -1,6 +1,7 @@
 import { AppConfig } from '../app/app_config';
 import type { LogProvider } from '../ov_foundation/log';
 import { Xlog } from '../xlog/xlog';
+import { startLogUpload } from './log_upload';
 
 /** The app's log provider: lines go to the native log service. */
 export class _Log implements LogProvider {
@@ -10,7 +11,8 @@ export class _Log implements LogProvider {
   e(message: string): void {
     Xlog.e(message);
   }
-  async upload(): Promise<void> {
-    // The log-upload check is added with the log-upload service.
+  /** A log-upload pass for the signed-in user (nothing when nobody is signed in). */
+  upload(): Promise<void> {
+    return startLogUpload();
   }
 }
