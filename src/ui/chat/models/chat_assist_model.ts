@@ -4,6 +4,7 @@ import {
   requireStringOrNull,
   type JsonObject,
 } from '../../../utils/json_read';
+import { serverAudioUrl } from './server_audio';
 
 /** One assistance answer of an AI message. */
 export class ChatAssistModel {
@@ -34,7 +35,7 @@ export class ChatAssistModel {
     return new ChatAssistModel({
       text: requireStringOrNull(json, 'text'),
       translate: requireStringOrNull(json, 'translate'),
-      audio: requireStringOrNull(json, 'audio'),
+      audio: serverAudioUrl(requireStringOrNull(json, 'audio')),
       duration: requireIntOrNull(json, 'duration'),
     });
   }

@@ -18,6 +18,7 @@ import { ChatAssistInfo } from './chat_assist_model';
 import { ChatTTSModel } from './chat_tts_model';
 import type { MessageState } from './message_state';
 import type { SceneModel } from './scene_model';
+import { serverAudioUrl } from './server_audio';
 
 export const ROLE_AI = 1;
 export const ROLE_USER = 2;
@@ -118,7 +119,10 @@ export class ChatModel {
     this.scene = fields.scene ?? null;
   }
 
-  /** One history message. Throws a `JsonShapeError` for a value of the wrong type. */
+  /**
+   * One history message. Throws a `JsonShapeError` for a value of the wrong type; an audio value
+   * that is not a web address reads as none.
+   */
   static fromJson(json: JsonObject): ChatModel {
     const assessment = readAssessment(requireStringOrNull(json, 'pron_scoring'));
     const tips = requireObjectOrNull(json, 'tips');
@@ -127,8 +131,8 @@ export class ChatModel {
       duration: requireIntOrNull(json, 'user_duration'),
       aiId: requireIntOrNull(json, 'ai_id'),
       sid: requireIntOrNull(json, 'sid'),
-      userAudio: requireStringOrNull(json, 'user_audio'),
-      aiAudio: requireStringOrNull(json, 'ai_audio'),
+      userAudio: serverAudioUrl(requireStringOrNull(json, 'user_audio')),
+      aiAudio: serverAudioUrl(requireStringOrNull(json, 'ai_audio')),
       text: requireStringOrNull(json, 'content'),
       translate: requireStringOrNull(json, 'translate'),
       assessment,

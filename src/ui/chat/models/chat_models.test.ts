@@ -9,6 +9,7 @@ import { ChatPageModel } from './chat_page_model';
 import { ChatTTSModel } from './chat_tts_model';
 import { MessageState } from './message_state';
 import { SceneListModel, SceneModel } from './scene_model';
+import { serverAudioUrl } from './server_audio';
 import { StreamMessageModel } from './stream_message_model';
 
 const historyMessage = (): JsonObject => ({
@@ -213,6 +214,41 @@ describe('ChatModel scores', () => {
     [null, null],
   ])('changeSceneTip of %j', (scene, expected) => {
     expect(new ChatModel(1, 1, { scene }).changeSceneTip).toBe(expected);
+  });
+});
+
+describe('audio addresses from the server', () => {
+  it.each([
+    ['https://oss.example/a.wav', 'https://oss.example/a.wav'],
+    ['HTTP://oss.example/a.wav', 'HTTP://oss.example/a.wav'],
+    ['/data/user/0/app/files/secret.wav', null],
+    ['file:///etc/passwd', null],
+    ['assets/audio/x.mp3', null],
+    ['javascript:alert(1)', null],
+    ['https://', null],
+    ['', null],
+    [null, null],
+  ])('%j is kept as %j', (value, expected) => {
+    expect(serverAudioUrl(value)).toBe(expected);
+  });
+
+  it('a history message, its sentences and its answers keep only web addresses', () => {
+    const m = ChatModel.fromJson({
+      ...historyMessage(),
+      user_audio: '/data/local.wav',
+      ai_audio: 'https://oss.example/all.wav',
+      tips: {
+        common: { text: 'c', audio: 'assets/x.mp3' },
+        advanced: { text: 'a', audio: 'https://a/b.wav' },
+      },
+      ai_audios: [
+        { index: 1, audio: 'file:///x.wav' },
+        { index: 2, audio: 'https://a/2.wav' },
+      ],
+    });
+    expect([m.userAudio, m.aiAudio]).toEqual([null, 'https://oss.example/all.wav']);
+    expect([m.assistInfo?.common?.audio, m.assistInfo?.advanced?.audio]).toEqual([null, 'https://a/b.wav']);
+    expect(m.ttsList?.map((t) => t.audio)).toEqual([null, 'https://a/2.wav']);
   });
 });
 

@@ -1,4 +1,5 @@
 import { requireIntOrNull, requireStringOrNull, type JsonObject } from '../../../utils/json_read';
+import { serverAudioUrl } from './server_audio';
 
 /** One spoken sentence of an AI reply. */
 export class ChatTTSModel {
@@ -21,13 +22,13 @@ export class ChatTTSModel {
     this.audio = fields.audio ?? null;
   }
 
-  /** Throws a `JsonShapeError` for a value of the wrong type. */
+  /** A sentence the server holds. Throws a `JsonShapeError` for a value of the wrong type. */
   static fromJson(json: JsonObject): ChatTTSModel {
     return new ChatTTSModel({
       index: requireIntOrNull(json, 'index'),
       sid: requireIntOrNull(json, 'sid'),
       text: requireStringOrNull(json, 'text'),
-      audio: requireStringOrNull(json, 'audio'),
+      audio: serverAudioUrl(requireStringOrNull(json, 'audio')),
     });
   }
 

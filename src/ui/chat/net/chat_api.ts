@@ -2,6 +2,7 @@ import type { MicrosoftSpeechModel } from '../../../common/microsoft_speech_mode
 import { OVResponseType, type OVResponse } from '../../../ov_networking/ov_response';
 import { MyBaseApi } from '../../../net/my_base_api';
 import type { JsonObject } from '../../../utils/json_read';
+import type { ChatModel } from '../models/chat_model';
 
 /** The chat turn's timeout: waiting for the reply's headers, and between two of its chunks. */
 export const CHAT_TIMEOUT_MS = 15000;
@@ -30,6 +31,19 @@ export interface ChatTurnValues {
 /** The assessment as the server takes it: its JSON text, the four letters "null" when there is none. */
 export function pronScoreData(assessment: MicrosoftSpeechModel | null): string {
   return JSON.stringify(assessment?.toJson() ?? null);
+}
+
+/** A turn's values from its user message (none when the AI speaks on its own). */
+export function turnValuesOf(cid: number, action: number, message: ChatModel | null): ChatTurnValues {
+  return {
+    cid,
+    action,
+    content: message?.text ?? null,
+    audio: message?.userAudio ?? null,
+    duration: message?.duration ?? null,
+    pronScoreData: pronScoreData(message?.assessment ?? null),
+    score: message?.pronScore ?? null,
+  };
 }
 
 /**

@@ -17,7 +17,7 @@ import { LogRecorder } from '../../../test_kit/networking';
 import { signInAs } from '../../../test_kit/session';
 import { ChatAssistModel } from '../models/chat_assist_model';
 import { ChatModel } from '../models/chat_model';
-import { ChatApi, CHAT_TIMEOUT_MS, pronScoreData, type ChatTurnValues } from './chat_api';
+import { ChatApi, CHAT_TIMEOUT_MS, pronScoreData, turnValuesOf, type ChatTurnValues } from './chat_api';
 import { ChatAssistApi } from './chat_assist_api';
 import { ChatHistoryApi } from './chat_history_api';
 import { MessageDeleteApi } from './message_delete_api';
@@ -110,21 +110,33 @@ describe('ChatApi', () => {
     expect(server.seen[0].method).toBe('POST');
   });
 
-  it('a spoken turn sends the assessment as its JSON text and the rounded score', () => {
-    const message = new ChatModel(5, 2, { assessment: MicrosoftSpeechModel.fromJson(assessmentFixture) });
-    const api = new ChatApi({
-      cid: 5,
-      action: 1,
-      content: 'Good mourning friend.',
-      audio: 'https://oss.example/u.wav',
+  it('a spoken turn sends its recording and the assessment as its JSON text with the rounded score', () => {
+    const message = new ChatModel(5, 2, {
+      text: 'Good mourning friend.',
+      userAudio: 'https://oss.example/u.wav',
       duration: 2,
-      pronScoreData: pronScoreData(message.assessment),
-      score: message.pronScore,
+      assessment: MicrosoftSpeechModel.fromJson(assessmentFixture),
     });
-    const body = api.postData;
+    const body = new ChatApi(turnValuesOf(5, 1, message)).postData;
     expect(typeof body.pron_score_data).toBe('string');
     expect(JSON.parse(body.pron_score_data as string)).toEqual(message.assessment?.toJson());
-    expect([body.audio, body.duration, body.score]).toEqual(['https://oss.example/u.wav', 2, 80]);
+    expect([body.content, body.audio, body.duration, body.score]).toEqual([
+      'Good mourning friend.',
+      'https://oss.example/u.wav',
+      2,
+      80,
+    ]);
+  });
+
+  it('a turn without a user message sends nulls and the text "null" for the assessment', () => {
+    expect(JSON.stringify(new ChatApi(turnValuesOf(7, 3, null)).postData)).toBe(
+      '{"user_id":42,"cid":7,"content_type":1,"content":null,"audio":null,"duration":null,"action":3,' +
+        '"pron_score_data":"null","score":null}',
+    );
+    expect(turnValuesOf(7, 1, new ChatModel(7, 2, { text: 'Hello there' }))).toEqual({
+      ...typedTurn,
+      cid: 7,
+    });
   });
 
   it('hands over the reply as it arrives, a character split between byte chunks coming out whole', async () => {
