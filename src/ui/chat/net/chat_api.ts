@@ -4,7 +4,7 @@ import { MyBaseApi } from '../../../net/my_base_api';
 import type { JsonObject } from '../../../utils/json_read';
 import type { ChatModel } from '../models/chat_model';
 
-/** The chat turn's timeout: waiting for the reply's headers, and between two of its chunks. */
+/** The chat turn's timeout: for the reply's headers (after the client's connect timeout), and between two chunks. */
 export const CHAT_TIMEOUT_MS = 15000;
 
 /** The turn carries the user's message with a text. */
