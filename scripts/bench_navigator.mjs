@@ -3,8 +3,10 @@
 // layout), the time until the next frame has been painted, the longest gap between frames while
 // the transitions play, and whether any covered page re-rendered.
 //
-//   node scripts/bench_navigator.mjs [--depth 20] [--iterations 40]
+//   node scripts/bench_navigator.mjs [--depth 20] [--iterations 40] [--throttle 4]
 //
+// --throttle slows Chromium's CPU by that factor (4: a mid-range phone), through the DevTools
+// protocol, for the whole measured run.
 // Exits non-zero when the work of an operation does not fit a 16 ms frame (95th percentile) or a
 // covered page re-rendered.
 import { createServer } from 'node:http';
@@ -24,6 +26,11 @@ const args = Object.fromEntries(
 );
 const depth = Number(args.depth ?? 20);
 const iterations = Number(args.iterations ?? 40);
+const throttle = Number(args.throttle ?? 1);
+if (!(throttle >= 1)) {
+  console.error('--throttle takes a factor of 1 or more');
+  process.exit(2);
+}
 
 const ENTRY = 'virtual:navigator-bench';
 const entryPlugin = {
@@ -91,6 +98,10 @@ try {
   const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
   await page.goto(url);
   await page.waitForFunction(() => globalThis.__navigatorBench !== undefined);
+  if (throttle > 1) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
   const result = await page.evaluate(([d, n]) => globalThis.__navigatorBench.run(d, n), [depth, iterations]);
 
   const stats = (xs) => {
@@ -111,7 +122,10 @@ try {
       });
     }
   }
-  console.log(`Navigator: push and pop over ${result.depth} mounted pages, ${result.iterations} times each`);
+  const cpu = throttle > 1 ? `, CPU throttled ${throttle}x` : '';
+  console.log(
+    `Navigator: push and pop over ${result.depth} mounted pages, ${result.iterations} times each${cpu}`,
+  );
   console.table(rows);
   console.log(
     `Longest gap between frames while transitions played: ${result.maxFrameGapDuringTransitions.toFixed(1)} ms`,

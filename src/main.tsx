@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { createRoot, type Root, type RootOptions } from 'react-dom/client';
+import type { Root, RootOptions } from 'react-dom/client';
 import { AppConfig } from './app/app_config';
 import { KuvoraApp } from './app/kuvora_app';
 import { PlaceholderSplashPage } from './app/placeholder_splash_page';
@@ -30,11 +30,23 @@ async function ensurePlatformReady(): Promise<void> {
   await localFiles().init();
 }
 
+/**
+ * The root, once React DOM is in. React DOM and the frame are the largest parts of the app's code:
+ * they are fetched and evaluated while start-up waits on storage and the network, not before it.
+ */
+let rootPromise: Promise<Root> | null = null;
+function appRoot(): Promise<Root> {
+  rootPromise ??= import('react-dom/client').then(({ createRoot }) => createRoot(rootElement(), rootOptions));
+  return rootPromise;
+}
+
 /** Phase one, then the first screen; when phase one fails, the failure view, whose retry comes back here. */
-async function enter(root: Root, attempt: number): Promise<void> {
-  if (!(await runPhaseOne({ retry: attempt > 0 }))) {
+async function enter(attempt: number, ready: Promise<unknown>): Promise<void> {
+  const passed = await runPhaseOne({ retry: attempt > 0 });
+  const root = await appRoot();
+  if (!passed) {
     // A fresh view per attempt, so a second failure shows an idle retry button again.
-    root.render(<StartFailureView key={attempt} onRetry={() => enter(root, attempt + 1)} />);
+    root.render(<StartFailureView key={attempt} onRetry={() => enter(attempt + 1, ready)} />);
     return;
   }
   if (isTestBuild) {
@@ -45,6 +57,7 @@ async function enter(root: Root, attempt: number): Promise<void> {
   await loadAppLocalizations(AppConfig.instance.clientLang).catch((error: unknown) =>
     Log.e(`Loading the texts failed: ${String(error)}`),
   );
+  await ready;
   appExit().onExit(() => root.unmount());
   root.render(KuvoraApp.enter(() => <PlaceholderSplashPage />));
 }
@@ -53,9 +66,15 @@ async function enter(root: Root, attempt: number): Promise<void> {
 export function main(): void {
   runGuarded(
     async () => {
-      await ensurePlatformReady();
+      void appRoot();
+      // Awaited before the first screen, which is then drawn at once rather than after the boot screen.
+      const frame = KuvoraApp.loadFrame();
+      // Nothing of phase one reads the app's files; their index only has to be in before the first screen.
+      const platform = ensurePlatformReady();
+      const ready = Promise.all([frame, platform]);
+      ready.catch(() => {}); // awaited below; a failure takes the zone's road from there
       await launchScreen().hold();
-      await enter(createRoot(rootElement(), rootOptions), 0);
+      await enter(0, ready);
     },
     (error, stack) => AppLogic.onError(error, stack),
   );
@@ -68,7 +87,7 @@ async function startHarness(name: string): Promise<void> {
   if (!load) throw new Error(`no harness page "${name}"`);
   const Page = (await load()).default;
   document.getElementById('launch-cover')?.remove();
-  createRoot(rootElement(), rootOptions).render(<Page />);
+  (await appRoot()).render(<Page />);
 }
 
 const harness = isTestBuild ? new URLSearchParams(location.search).get('harness') : null;

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { Log } from '../ov_foundation/log';
 import { launchScreen } from '../platform/launch_screen';
 import { useAppConfig } from './app_providers';
@@ -7,11 +7,12 @@ import styles from './boot_screen.module.css';
 /**
  * The frame's home until the splash page with the privacy consent lands: the app's name and
  * version, and a note that the start of the app (consent, sign-in) is still to come. Like the
- * splash page, it takes the launch screen away once it is drawn.
+ * splash page, it takes the launch screen away, before the browser paints, so the first frame
+ * drawn with it already shows it.
  */
 export function PlaceholderSplashPage(): ReactNode {
   const config = useAppConfig();
-  useEffect(() => {
+  useLayoutEffect(() => {
     void launchScreen()
       .remove()
       .catch((error: unknown) => Log.e(`Removing the launch screen failed: ${String(error)}`));
