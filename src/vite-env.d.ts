@@ -25,6 +25,11 @@ interface ImportMetaEnv {
   readonly VITE_LOG_UPLOAD_KEY?: string;
   /** The object-store bucket of log zips when the log service names none. */
   readonly VITE_LOG_UPLOAD_BUCKET?: string;
+  /** The app's WeChat registration ("wx" and 16 hex digits) and its universal link; WeChat is off without an id. */
+  readonly VITE_WECHAT_APP_ID?: string;
+  readonly VITE_WECHAT_UNIVERSAL_LINK?: string;
+  /** In the browser: the stand-in server that plays the WeChat app; none means WeChat is not installed. */
+  readonly VITE_WECHAT_STANDIN_URL?: string;
 }
 
 interface ImportMeta {
