@@ -12,6 +12,7 @@ import { registerDomainRoutes } from './routes/domain';
 import { registerLogServiceRoutes } from './routes/log_service';
 import { registerMediaRoutes } from './routes/media';
 import { registerObjectStoreRoutes } from './routes/object_store';
+import { registerScoreRoutes } from './routes/score';
 import { registerSpeechRoutes } from './routes/speech';
 
 /**
@@ -34,6 +35,7 @@ export function createApp(options: StandInOptions = {}): { app: StandInApp; stan
   registerAnalyticsRoutes(app, standIn);
   registerObjectStoreRoutes(app, standIn);
   registerLogServiceRoutes(app, standIn);
+  registerScoreRoutes(app, standIn);
 
   app.notFound((c) =>
     c.json({ status: 404, msg: `no such endpoint: ${c.req.method} ${c.req.path}`, data: null }, 404),
