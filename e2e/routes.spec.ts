@@ -45,12 +45,12 @@ test('a named route opened with arguments shows them, and what it is popped with
   await expect(page.getByRole('heading', { name: 'Ostrune' })).toBeVisible();
 
   // A map argument, and the app bar's back button: popped without a result.
-  await call('pushRoute', '/webpage', { url: 'https://kuvora.app/privacy', title: '隐私政策' });
-  const web = page.locator('[data-route="/webpage"]');
-  await expect(web.getByText('https://kuvora.app/privacy')).toBeVisible();
-  await expect(web.getByText('隐私政策')).toBeVisible();
-  await web.getByRole('button', { name: 'Back' }).click();
-  await expect(web).toHaveCount(0);
+  await call('pushRoute', '/phoneLoginPage', { thirdInfoModel: { open_id: 'o-1' }, isBind: true });
+  const phone = page.locator('[data-route="/phoneLoginPage"]');
+  await expect(phone.getByText('pending external sign-in')).toBeVisible();
+  await expect(phone.getByText('true', { exact: true })).toBeVisible();
+  await phone.getByRole('button', { name: 'Back' }).click();
+  await expect(phone).toHaveCount(0);
   await expect.poll(() => call('routeResults')).toEqual(['picked al-42', null]);
 });
 

@@ -3,12 +3,16 @@ import { PageRoute } from '../toolkit/page_route';
 import type { RouteSettings } from '../toolkit/route';
 import { isJsonObject, type JsonObject } from '../utils/json_read';
 import { lazyPage } from './lazy_page';
+import type { WebPageProps } from '../ui/common/web_page';
 import type { PlaceholderPageProps } from './placeholder_page';
 import { RouteNames, type RouteBuilder, type RouteMap } from './routes';
 
 // Each page is a chunk of its own, fetched when the page first opens. Pages whose work item has
 // not landed share the placeholder's chunk (the README lists them).
 const PlaceholderPage: ComponentType<PlaceholderPageProps> = lazyPage(() => import('./placeholder_page'));
+const WebPage = lazyPage<WebPageProps>(async () => ({
+  default: (await import('../ui/common/web_page')).WebPage,
+}));
 
 /** The arguments of "/webpage". */
 export interface WebPageArguments {
@@ -72,16 +76,7 @@ export function buildRouteMap(): RouteMap {
     [RouteNames.login, placeholder('LoginPage')],
     [RouteNames.developPage, placeholder('DevelopPage')],
     [RouteNames.feedback, placeholder('FeedbackPage')],
-    [
-      RouteNames.webpage,
-      placeholder('WebPage', (s) => {
-        const { url, title } = webPageArguments(s.arguments);
-        return [
-          ['url', url],
-          ['title', shown(title)],
-        ];
-      }),
-    ],
+    [RouteNames.webpage, page((s) => <WebPage {...webPageArguments(s.arguments)} />)],
     [
       RouteNames.phoneLoginPage,
       placeholder('PhoneLoginPage', (s) => {
