@@ -240,6 +240,8 @@ export async function chatTestSetUp(): Promise<{ log: LogRecorder; events: Track
   const events: TrackedEvent[] = [];
   DataTrack.provider = { track: (name, properties) => events.push({ name, properties }) };
   const log = LogRecorder.install();
+  // The developer's console lines of a test build.
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
   return { log, events };
 }
 

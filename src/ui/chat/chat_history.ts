@@ -31,30 +31,37 @@ export enum LoadResult {
   failure = 'LoadResult.failure',
 }
 
-/** A page as loaded: the messages to append (oldest last), or why there are none. */
-export type LoadedPage =
-  { result: LoadResult.success; messages: ChatModel[] } | { result: Exclude<LoadResult, LoadResult.success> };
+/** What the pager tells the conversation of each load, once per load. */
+export interface HistorySink {
+  /** The server's answer (null: the request failed), before anything is shown. */
+  received(page: ChatPageModel | null): void;
+  /** Older messages, to go below everything shown. */
+  append(messages: ChatModel[]): void;
+  loaded(result: LoadResult): void;
+}
 
 /**
  * The history's paging: which page comes next, one load at a time. A page the user pulls for
- * while start-up's load of the same page runs joins that load instead of loading it twice, and a
- * page that arrives after the history was started again (another AI) is dropped.
+ * while start-up's load of the same page runs joins that load instead of loading and showing it
+ * twice, and a page that arrives after the history was started again (another AI) is dropped:
+ * whoever waited for it gets the new history's load instead.
  */
 export class HistoryPager {
   /** The next page to load; 1 is the newest. */
   page = 1;
   private _generation = 0;
-  private _loading: Promise<LoadedPage | null> | null = null;
+  private _loading: Promise<LoadResult> | null = null;
+  private _lastResult = LoadResult.success;
 
-  constructor(private readonly _fetch: (page: number) => Promise<ChatPageModel | null>) {}
+  constructor(
+    private readonly _fetch: (page: number) => Promise<ChatPageModel | null>,
+    private readonly _sink: HistorySink,
+  ) {}
 
-  /**
-   * Loads page `page`. The result is null when the history was started again while it loaded;
-   * the caller then waits for the load of the new history.
-   */
-  load(onPage: (page: ChatPageModel | null) => void): Promise<LoadedPage | null> {
+  /** Loads page `page`, or joins the load under way. */
+  load(): Promise<LoadResult> {
     if (this._loading) return this._loading;
-    const loading = this._load(onPage).finally(() => {
+    const loading = this._load().finally(() => {
       if (this._loading === loading) this._loading = null;
     });
     this._loading = loading;
@@ -66,18 +73,27 @@ export class HistoryPager {
     this.page = 1;
     this._generation++;
     this._loading = null;
+    this._lastResult = LoadResult.success;
   }
 
-  private async _load(onPage: (page: ChatPageModel | null) => void): Promise<LoadedPage | null> {
+  private async _load(): Promise<LoadResult> {
     const generation = this._generation;
-    const number = this.page;
-    const page = await this._fetch(number);
-    if (generation !== this._generation) return null;
-    onPage(page);
+    const page = await this._fetch(this.page);
+    if (generation !== this._generation) return this._loading ?? this._lastResult;
+    this._sink.received(page);
     const messages = page?.conversation ?? null;
-    if (!messages) return { result: LoadResult.failure };
-    if (messages.length === 0) return { result: LoadResult.noMoreData };
-    this.page++;
-    return { result: LoadResult.success, messages };
+    let result: LoadResult;
+    if (!messages) {
+      result = LoadResult.failure;
+    } else if (messages.length === 0) {
+      result = LoadResult.noMoreData;
+    } else {
+      this._sink.append(messages);
+      this.page++;
+      result = LoadResult.success;
+    }
+    this._lastResult = result;
+    this._sink.loaded(result);
+    return result;
   }
 }

@@ -166,10 +166,10 @@ describe('a typed turn', () => {
 
 describe('the AI speaking first and scene changes', () => {
   it.each([
-    ['the opening of a new user', () => vm.loadMessageAI({ newUser: true }), 3],
-    ['the AI on its own', () => vm.loadMessageAI(), 2],
-    ['a scene change', () => vm.changedScene(new SceneModel({ id: 4, title: 'Airport' })), 3],
-  ])('%s asks with action %#', async (_what, send, action) => {
+    ['the opening of a new user', 3, () => vm.loadMessageAI({ newUser: true })],
+    ['the AI on its own', 2, () => vm.loadMessageAI()],
+    ['a scene change', 3, () => vm.changedScene(new SceneModel({ id: 4, title: 'Airport' }))],
+  ])('%s asks with action %s', async (_what, action, send) => {
     void send();
     await flush();
     expect(services.chats[0].turn).toMatchObject({ cid: T0, action, content: null, audio: null });

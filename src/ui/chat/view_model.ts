@@ -125,7 +125,25 @@ export class ChatViewModel extends PageState {
     this.player = options.player ?? OvAudioplayerManager.instance.createAudioPlayer(CHAT_PLAYER_TAG);
     this.aiInfo = SettingsLogic.instance.chatSettingModel.aiInfo;
     this._speech = new ChatSpeech(this.player, this, this._services, this._retry, this._timers);
-    this._history = new HistoryPager((page) => this._services.history(page));
+    this._history = new HistoryPager((page) => this._services.history(page), {
+      received: (page) =>
+        debugPrint(
+          () =>
+            `Request History ==> result: ${page !== null} data: ${JSON.stringify(
+              page?.conversation?.map((m) => m.toJson()) ?? null,
+            )} total: ${page?.total ?? null}`,
+        ),
+      append: (messages) => {
+        let stamps = this.showTimeStamps;
+        for (const m of messages) stamps = withTimeStamp(stamps, m.time, true);
+        this.showTimeStamps = stamps;
+        this.chatList = [...this.chatList, ...messages];
+      },
+      loaded: () => {
+        debugPrint(`Current Page: ${this.page}, chatList: ${this.chatList.length}`);
+        this.notifyListeners();
+      },
+    });
   }
 
   /** One counter for the chat request, the recording upload and sentence synthesis. */
@@ -263,28 +281,9 @@ export class ChatViewModel extends PageState {
   // History, deletion, translation, assistance.
 
   /** Loads the next history page and appends it (older than everything shown). */
-  async loadMore(): Promise<LoadResult> {
-    if (this.disposed) return LoadResult.failure;
-    const loaded = await this._history.load((page) =>
-      debugPrint(
-        () =>
-          `Request History ==> result: ${page !== null} data: ${JSON.stringify(
-            page?.conversation?.map((m) => m.toJson()) ?? null,
-          )} total: ${page?.total ?? null}`,
-      ),
-    );
-    // The history was started again meanwhile: the caller gets the new history's first load.
-    if (loaded === null) return this.loadMore();
-    if (this.disposed) return LoadResult.failure;
-    if (loaded.result === LoadResult.success) {
-      let stamps = this.showTimeStamps;
-      for (const m of loaded.messages) stamps = withTimeStamp(stamps, m.time, true);
-      this.showTimeStamps = stamps;
-      this.chatList = [...this.chatList, ...loaded.messages];
-    }
-    debugPrint(`Current Page: ${this.page}, chatList: ${this.chatList.length}`);
-    this.notifyListeners();
-    return loaded.result;
+  loadMore(): Promise<LoadResult> {
+    if (this.disposed) return Promise.resolve(LoadResult.failure);
+    return this._history.load();
   }
 
   /** Starts the history again from page 1. */
