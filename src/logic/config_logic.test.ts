@@ -53,7 +53,7 @@ beforeEach(async () => {
   AppConfig.instance.build = '77';
   platform = new RecordingTranslationPlatform();
   OvTranslationPlatform.setInstance(platform);
-  setConnectivity({ kind: async () => 'wifi' });
+  setConnectivity({ kind: async () => 'wifi', onChange: () => () => {} });
   setNetworkingPlatform(new WebNetworking());
   const client = new ClientNetworking();
   client.fetchImpl = async () => reply();

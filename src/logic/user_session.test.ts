@@ -69,7 +69,7 @@ beforeEach(async () => {
   setUnauthorizedHandler(null);
   platform = new RecordingTranslationPlatform();
   OvTranslationPlatform.setInstance(platform);
-  setConnectivity({ kind: async () => 'wifi' });
+  setConnectivity({ kind: async () => 'wifi', onChange: () => () => {} });
   await control('fault', 'DELETE');
   NetworkingStartUp.registerApiConfig();
   AppConfig.instance.dispose();

@@ -8,6 +8,8 @@ export type ConnectionKind = 'wifi' | 'mobile' | 'ethernet' | 'none' | 'other';
 export interface Connectivity {
   /** The current connection kind; "other" when the platform cannot tell (logged). */
   kind(): Promise<ConnectionKind>;
+  /** Calls `listener` with the new kind at every change of the connection; returns the unsubscribe. */
+  onChange(listener: (kind: ConnectionKind) => void): () => void;
 }
 
 let current: Connectivity | null = null;

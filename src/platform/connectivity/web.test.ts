@@ -14,3 +14,21 @@ describe('WebConnectivity', () => {
     expect(await new WebConnectivity(nav).kind()).toBe(expected);
   });
 });
+
+describe('WebConnectivity changes', () => {
+  it('reports the kind at each online and offline event until unsubscribed', () => {
+    const nav = { onLine: false };
+    const events = new EventTarget();
+    const web = new WebConnectivity(nav, events as unknown as Window);
+    const heard: string[] = [];
+    const stop = web.onChange((kind) => heard.push(kind));
+    nav.onLine = true;
+    events.dispatchEvent(new Event('online'));
+    nav.onLine = false;
+    events.dispatchEvent(new Event('offline'));
+    stop();
+    nav.onLine = true;
+    events.dispatchEvent(new Event('online'));
+    expect(heard).toEqual(['other', 'none']);
+  });
+});
