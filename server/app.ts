@@ -6,10 +6,12 @@ import { standInCors } from './middleware/cors';
 import { applyFaults } from './middleware/fault_switch';
 import { recordRequests } from './middleware/record';
 import { registerAnalyticsRoutes } from './routes/analytics';
+import { registerChatRoutes } from './routes/chat';
 import { registerControlRoutes } from './routes/control';
 import { registerCoreRoutes } from './routes/core';
 import { registerDomainRoutes } from './routes/domain';
 import { registerLogServiceRoutes } from './routes/log_service';
+import { registerLoginCenterRoutes } from './routes/login_center';
 import { registerMediaRoutes } from './routes/media';
 import { registerObjectStoreRoutes } from './routes/object_store';
 import { registerScoreRoutes } from './routes/score';
@@ -30,12 +32,14 @@ export function createApp(options: StandInOptions = {}): { app: StandInApp; stan
   registerLoginCheck(app, standIn);
   registerDomainRoutes(app, standIn);
   registerCoreRoutes(app, standIn);
+  registerLoginCenterRoutes(app, standIn);
   registerSpeechRoutes(app, standIn);
   registerMediaRoutes(app);
   registerAnalyticsRoutes(app, standIn);
   registerObjectStoreRoutes(app, standIn);
   registerLogServiceRoutes(app, standIn);
   registerScoreRoutes(app, standIn);
+  registerChatRoutes(app, standIn);
 
   app.notFound((c) =>
     c.json({ status: 404, msg: `no such endpoint: ${c.req.method} ${c.req.path}`, data: null }, 404),

@@ -15,9 +15,21 @@ export interface SeedUser {
   chat_times: number | null;
   phone?: string | null;
   nation_code?: string | null;
-  /** A removed account: still known to the login check, answered 510008 by the user info. */
+  /** A removed account: its tokens still pass the login check, but every endpoint answers 510008. */
   deleted?: boolean;
 }
+
+/** A new account, made by its first sign-in. */
+export interface NewAccount {
+  login_source: number;
+  phone?: string | null;
+  email_openid?: string | null;
+  nickname: string;
+  avatar: string | null;
+}
+
+/** Ids of accounts made while the server runs begin here, clear of the seed's. */
+const FIRST_NEW_ID = 20001;
 
 /** The chat settings as the stand-in keeps them (the AI character by id). */
 export interface StoredSettings {
@@ -55,6 +67,47 @@ export class UserStore {
 
   user(id: number): SeedUser | null {
     return this._users.get(id) ?? null;
+  }
+
+  isRemoved(id: number): boolean {
+    return this._users.get(id)?.deleted === true;
+  }
+
+  /** The live account a phone number belongs to (a removed account's number is free again). */
+  byPhone(phone: string): SeedUser | null {
+    return this.all().find((u) => !u.deleted && u.phone === phone) ?? null;
+  }
+
+  /** The live account of a WeChat open id. */
+  byOpenId(openId: string): SeedUser | null {
+    return this.all().find((u) => !u.deleted && u.email_openid === openId) ?? null;
+  }
+
+  register(account: NewAccount, now = Date.now()): SeedUser {
+    const id = Math.max(FIRST_NEW_ID - 1, ...this._users.keys()) + 1;
+    const user: SeedUser = {
+      user_id: id,
+      email_openid: account.email_openid ?? null,
+      nickname: account.nickname,
+      avatar: account.avatar,
+      native_lang: 1,
+      reg_ts: Math.floor(now / 1000),
+      login_source: account.login_source,
+      sex: null,
+      os_type: 1,
+      chat_duration: 0,
+      chat_times: 0,
+      phone: account.phone ?? null,
+      nation_code: '86',
+    };
+    this._users.set(id, user);
+    return user;
+  }
+
+  /** Binds a phone number to an account that has none. */
+  bindPhone(id: number, phone: string): void {
+    const user = this._users.get(id);
+    if (user) user.phone = phone;
   }
 
   all(): SeedUser[] {

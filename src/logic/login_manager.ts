@@ -7,12 +7,7 @@ import type { UserState } from '../common/user_state';
 import { OrvaneLocalizations } from '../i10n/orvane_localizations';
 import { GuestLoginApi, LogoutApi, PhoneLoginApi, SendCodeApi, ThirdLoginApi } from '../net/login_center_api';
 import { checkPhone, isSmsCode, PhoneCheck, phoneCheckText } from '../net/login_input';
-import {
-  LoginResult,
-  PhoneLoginResult,
-  ThirdInfoModel,
-  type LoginResultModel,
-} from '../net/login_models';
+import { LoginResult, PhoneLoginResult, ThirdInfoModel, type LoginResultModel } from '../net/login_models';
 import { Log } from '../ov_foundation/log';
 import { weChatSdk, type WeChatAuthResponse } from '../platform/wechat';
 import { showToast } from '../toolkit/toast';
@@ -224,10 +219,7 @@ export class LoginManager {
     let response: WeChatAuthResponse | null;
     try {
       if (!(await this._registerWxApp())) return LoginResult.cancel;
-      response = await Promise.race([
-        weChatSdk().authorize(WECHAT_SCOPE, attempt.state),
-        attempt.cancelled,
-      ]);
+      response = await Promise.race([weChatSdk().authorize(WECHAT_SCOPE, attempt.state), attempt.cancelled]);
     } catch (error) {
       if (import.meta.env.DEV) console.debug(`WeChat sign-in failed: ${String(error)}`);
       Log.e(`LoginManager: WeChat sign-in failed: ${String(error)}`);

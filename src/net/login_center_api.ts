@@ -138,12 +138,7 @@ export class ThirdLoginApi extends LoginCenterApi<LoginResultModel> {
     } else if (response.success && response.status === LoginCenterStatus.untetheredPhone) {
       // The account is known but has no phone yet; it may come without a readable user.
       const { state, map } = loginAnswerUser(response.data, LoginSource.wechat);
-      return new LoginResultModel(
-        LoginResult.untetheredPhone,
-        state,
-        null,
-        readString(map, 'email_openid'),
-      );
+      return new LoginResultModel(LoginResult.untetheredPhone, state, null, readString(map, 'email_openid'));
     }
     return super.convert(response);
   }
@@ -192,9 +187,7 @@ export class PhoneLoginApi extends LoginCenterApi<LoginResultModel> {
     } else if (response.success && response.status === LoginCenterStatus.phoneBound) {
       return new LoginResultModel(LoginResult.other, null, PhoneLoginResult.phoneBound);
     }
-    Log.e(
-      `POST ${this.path} failed: HTTP ${response.statusCode ?? 'none'}, status ${response.status}`,
-    );
+    Log.e(`POST ${this.path} failed: HTTP ${response.statusCode ?? 'none'}, status ${response.status}`);
     return new LoginResultModel(LoginResult.fail);
   }
 }
