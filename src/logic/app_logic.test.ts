@@ -14,6 +14,8 @@ import { RecordingCrashAnalytics, RecordingCrashUpgradeService } from '../test_k
 import { MemoryPreferences } from '../test_kit/memory_preferences';
 import { logToolkitError, setToolkitLogger } from '../toolkit/diagnostics';
 import { SpUtil } from '../utils/sp_util';
+import type { AnalyticsInstance } from '../platform/analytics';
+import { TADataTrack } from './track_adapter';
 
 const reads: string[] = [];
 const facts = {
@@ -110,5 +112,47 @@ describe('phase one and two', () => {
     expect(AppConfig.instance.deviceId).toBe('dev-1');
     expect(AppConfig.instance.clientLang?.languageCode).toBe('ja');
     expect(SpManager.instance.isFirstEnterApp()).toBe(false);
+  });
+});
+
+describe('phase two', () => {
+  afterEach(() => TADataTrack.setInstance(null));
+
+  it('rebuilds the headers with the facts, then lets analytics go, then releases the crash reports kept before it', async () => {
+    await startWith({});
+    const order: string[] = [];
+    const instance: AnalyticsInstance = {
+      enableAutoTrack: () => {},
+      track: (name) => void order.push(`track ${name} did=${AppConfig.instance.commonHeader()['x-sa-did']}`),
+      login: (id) => void order.push(`login ${id}`),
+    };
+    TADataTrack.setInstance(
+      new TADataTrack({
+        sdk: () => ({ instance: async () => instance }),
+        settings: () => ({ productAppId: 'p', testAppId: 't', receiver: 'https://r.test' }),
+        isProduct: () => true,
+      }),
+    );
+    const upgrade = new RecordingCrashUpgradeService();
+    setCrashUpgradeService(upgrade);
+    setCrashAnalyticsService(new RecordingCrashAnalytics());
+    // Before consent: headers without device facts, an event held, a crash report kept on the device.
+    expect(AppConfig.instance.commonHeader()['x-sa-did']).toBe('');
+    TADataTrack.instance.track('Early', {});
+    upgrade.report({ error: 'Error: early', stack: 'at x' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(order).toEqual([]);
+    expect(upgrade.sent).toEqual([]);
+
+    await AppLogic.initAfterEnter();
+    const headers = AppConfig.instance.commonHeader();
+    expect([
+      headers['x-sa-did'],
+      headers['x-sa-build'],
+      headers['x-sa-device'],
+      headers['x-sa-os-version'],
+    ]).toEqual(['dev-1', '300', 'Pixel', '15']);
+    await expect.poll(() => order).toEqual(['track Early did=dev-1']);
+    await expect.poll(() => upgrade.sent.map((r) => r.error)).toEqual(['Error: early']);
   });
 });

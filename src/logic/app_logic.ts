@@ -29,6 +29,7 @@ import { _Log } from './log_provider';
 import { _OSSUploadProvider } from './oss_upload_provider';
 import { SettingsLogic } from './settings_logic';
 import { _DataTrack } from './track_provider';
+import { TADataTrack } from './track_adapter';
 import { TrackNavigatorObserver } from './track_navigator_observer';
 import { _Translation } from './translation_provider';
 import { registerSessionServices } from './user_session';
@@ -98,6 +99,8 @@ export class AppLogic {
   /** Phase two, once consent is settled; run by the splash page once per launch. */
   static async initAfterEnter(): Promise<void> {
     await AppLogic.initAppConfigAfterEnter();
+    // Consent is settled: analytics may make its instance, and the events held since start go.
+    TADataTrack.instance.enable();
     // Neither start is awaited; a failure takes the road of any uncaught error.
     void crashUpgradeService()
       .start(crashUpgradeSettings())
