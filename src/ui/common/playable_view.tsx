@@ -16,7 +16,8 @@ export interface PlayableViewProps {
 }
 
 function logged(what: string): (error: unknown) => void {
-  return (error) => Log.e(`PlayableView: ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+  return (error) =>
+    Log.e(`PlayableView: ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
 }
 
 /** The player's tag: the address, "=", then the view's key ("null" without one). */
@@ -34,7 +35,13 @@ export function playableSource(url: string): OVAudioSource {
  * Makes its child a play/pause control for one audio file. A tap on a playing view pauses it;
  * otherwise it starts the file from the beginning.
  */
-export function PlayableView({ url, builder, speed = null, viewKey = null, className }: PlayableViewProps): ReactNode {
+export function PlayableView({
+  url,
+  builder,
+  speed = null,
+  viewKey = null,
+  className,
+}: PlayableViewProps): ReactNode {
   const [isPlaying, setPlaying] = useState(false);
   const player = useRef<OVAudioPlayer | null>(null);
   const settings = useRef({ speed, viewKey });

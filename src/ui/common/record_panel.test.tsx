@@ -108,7 +108,14 @@ describe('record panel', () => {
     const { s, calls } = services();
     const { controller } = fakeController();
     const results: VoiceTestResult[] = [];
-    render(<RecordPanelView text="Hello" onResult={(r) => results.push(r)} services={s} recorder={() => controller} />);
+    render(
+      <RecordPanelView
+        text="Hello"
+        onResult={(r) => results.push(r)}
+        services={s}
+        recorder={() => controller}
+      />,
+    );
     await user.click(screen.getByRole('button', { name: /重录刷高分/ }));
     expect(screen.getByTestId('voice-record-view')).toBeTruthy();
     act(() => {
@@ -131,7 +138,12 @@ describe('record panel', () => {
     const { controller } = fakeController();
     const results: VoiceTestResult[] = [];
     const { unmount } = render(
-      <RecordPanelView text="Hello" onResult={(r) => results.push(r)} services={s} recorder={() => controller} />,
+      <RecordPanelView
+        text="Hello"
+        onResult={(r) => results.push(r)}
+        services={s}
+        recorder={() => controller}
+      />,
     );
     await user.click(screen.getByRole('button', { name: /重录刷高分/ }));
     controller.seconds = 1;

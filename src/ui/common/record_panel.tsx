@@ -79,7 +79,12 @@ export interface RecordPanelViewProps {
 }
 
 /** Records one reading, scores it against `text` and hands each scored reading to `onResult`. */
-export function RecordPanelView({ text, onResult, services = DEFAULT_SERVICES, recorder }: RecordPanelViewProps): ReactNode {
+export function RecordPanelView({
+  text,
+  onResult,
+  services = DEFAULT_SERVICES,
+  recorder,
+}: RecordPanelViewProps): ReactNode {
   const [status, setStatus] = useState<RecordPanelStatus>('none');
   const shown = useRef(true);
   useEffect(() => {

@@ -163,20 +163,28 @@ function RecordControls({
   const images = AppImages.prefix;
   return (
     <div className={styles.recordView} data-testid="voice-record-view">
-      <div className={recorder.isRemind ? `${styles.clock} ${styles.remind}` : styles.clock} data-testid="record-clock">
+      <div
+        className={recorder.isRemind ? `${styles.clock} ${styles.remind}` : styles.clock}
+        data-testid="record-clock"
+      >
         {recordTimeText(recorder.seconds)}
       </div>
       <div style={{ height: assessmentStyle ? 16 : 12 }} />
-      {waving ? AppImages.audioPlayBlack : ImageExt.asset(`${images}icon_chat_voice_input.png`, { width: 42, height: 18 })}
+      {waving
+        ? AppImages.audioPlayBlack
+        : ImageExt.asset(`${images}icon_chat_voice_input.png`, { width: 42, height: 18 })}
       <div className={styles.remindLine} data-testid="record-remind">
         {recorder.remindText}
       </div>
       <div className={styles.buttons}>
         <button type="button" className={styles.roundButton} aria-label="取消录音" onClick={cancel}>
-          {ImageExt.asset(`${images}${assessmentStyle ? 'leave_record.png' : 'icon_voice_input_delete.png'}`, {
-            width: 64,
-            height: 64,
-          })}
+          {ImageExt.asset(
+            `${images}${assessmentStyle ? 'leave_record.png' : 'icon_voice_input_delete.png'}`,
+            {
+              width: 64,
+              height: 64,
+            },
+          )}
         </button>
         <div className={styles.buttonGap} />
         <button type="button" className={styles.roundButton} aria-label="完成录音" onClick={stop}>
