@@ -10,8 +10,12 @@ export type FaultKind =
   | 'notJson' // HTTP 200, an HTML error page
   | 'jsonList' // HTTP 200, a JSON list instead of an envelope
   | 'stall' // no answer for `delayMs` (default 60 s)
-  | 'bodyStall' // HTTP 200 and the start of an envelope, then nothing for `delayMs`, then the end
-  | 'truncate'; // for streamed replies: the stream stops part-way
+  | 'bodyStall' // HTTP 200 and the start of an envelope, then nothing for `delayMs`, then the end;
+  //               a streamed reply: its first sentence, nothing for `delayMs`, then the rest
+  | 'truncate' // for streamed replies: the stream ends in the middle of an event
+  | 'streamReset' // for streamed replies: the connection breaks in the middle of an event
+  | 'noStatus' // for streamed replies: every piece of text, then the end without a status
+  | 'streamStatus'; // for streamed replies: the last event carries `status` (default 510006)
 
 export interface Fault {
   kind: FaultKind;
@@ -34,6 +38,9 @@ const KINDS: readonly FaultKind[] = [
   'stall',
   'bodyStall',
   'truncate',
+  'streamReset',
+  'noStatus',
+  'streamStatus',
 ];
 
 export const DEFAULT_DELAY_MS = 60_000;

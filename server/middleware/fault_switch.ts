@@ -14,6 +14,9 @@ function sleep(ms: number, signal: AbortSignal): Promise<void> {
   });
 }
 
+/** Routes that stream their reply: they cut and stall it themselves, reading the fault from the context. */
+const STREAMED_PATHS: ReadonlySet<string> = new Set(['/zephlin/chat']);
+
 const STALLED_HEAD = '{"status":0,"msg":"success","data":{';
 
 /** Headers and the first bytes at once, then the body stalls and ends cut short. */
@@ -40,8 +43,8 @@ export function bodyStallResponse(c: Context, fault: Fault): Response {
 
 /**
  * Applies the fault armed for the request's path in place of its normal answer. A stall waits
- * and then lets the route answer; a truncated stream is the route's to cut (it reads the fault
- * from the context).
+ * and then lets the route answer; the faults of a streamed reply (a body stall among them) are
+ * its route's to make (it reads the fault from the context).
  */
 export function applyFaults(standIn: StandIn): MiddlewareHandler<StandInEnv> {
   return async (c, next) => {
@@ -62,6 +65,7 @@ export function applyFaults(standIn: StandIn): MiddlewareHandler<StandInEnv> {
       case 'jsonList':
         return c.json([1, 2, 3]);
       case 'bodyStall':
+        if (STREAMED_PATHS.has(c.req.path)) break;
         return bodyStallResponse(c, fault);
       case 'stall':
         await sleep(fault.delayMs ?? DEFAULT_DELAY_MS, c.req.raw.signal);
