@@ -66,13 +66,14 @@ async function enter(attempt: number, ready: Promise<unknown>): Promise<void> {
 export function main(): void {
   runGuarded(
     async () => {
-      void appRoot();
+      // Awaited where a view is drawn; a failure to load takes the zone's road from there.
+      appRoot().catch(() => {});
       // Awaited before the first screen, which is then drawn at once rather than after the boot screen.
       const frame = KuvoraApp.loadFrame();
       // Nothing of phase one reads the app's files; their index only has to be in before the first screen.
       const platform = ensurePlatformReady();
       const ready = Promise.all([frame, platform]);
-      ready.catch(() => {}); // awaited below; a failure takes the zone's road from there
+      ready.catch(() => {}); // likewise
       await launchScreen().hold();
       await enter(0, ready);
     },

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useState, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, type MouseEvent, type ReactNode } from 'react';
 import { UserManager } from '../common/user_manager';
 import { LocalizationsProvider } from '../i10n/localizations_provider';
 import { setUnauthorizedHandler } from '../net/unauthorized';
@@ -21,6 +21,9 @@ import { mNavigatorKey } from './navigator_key';
 import { buildRouteMap } from './route_table';
 import { rootRoutesContext, Routes } from './routes';
 import styles from './app_theme.module.css';
+
+// The frame's route table. Its pages import Routes, so Routes cannot import them: it is handed over.
+Routes.installTable(buildRouteMap);
 
 /** Fetched once the first screen is up, so the splash page's logo shows without a wait. */
 export const PRELOADED_IMAGES: readonly string[] = ['assets/images/splash_logo.png'];
@@ -72,8 +75,6 @@ export function AppFrame({ homeBuilder }: { homeBuilder: () => ReactNode }): Rea
 }
 
 function FrameBody({ homeBuilder }: { homeBuilder: () => ReactNode }): ReactNode {
-  // The table goes in before the navigator asks it for anything.
-  useState(() => Routes.installTable(buildRouteMap));
   const config = useNotifier(AppConfig.instance);
   useNotifier(UserManager.instance);
   const home = useMemo(() => <ErrorBoundary>{homeBuilder() ?? <div />}</ErrorBoundary>, [homeBuilder]);
