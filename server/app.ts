@@ -16,6 +16,7 @@ import { registerMediaRoutes } from './routes/media';
 import { registerObjectStoreRoutes } from './routes/object_store';
 import { registerScoreRoutes } from './routes/score';
 import { registerSpeechRoutes } from './routes/speech';
+import { registerWordBookRoutes } from './routes/word_book';
 
 /**
  * The stand-in server. A request passes, in this order: CORS, the control endpoints (which end
@@ -39,6 +40,7 @@ export function createApp(options: StandInOptions = {}): { app: StandInApp; stan
   registerObjectStoreRoutes(app, standIn);
   registerLogServiceRoutes(app, standIn);
   registerScoreRoutes(app, standIn);
+  registerWordBookRoutes(app, standIn);
   registerChatRoutes(app, standIn);
 
   app.notFound((c) =>
