@@ -1,10 +1,23 @@
 import type { TranslationResult } from '../../common/translation_result';
 import { Translation } from '../../common/translation';
+import type { VoiceTestResult } from '../../common/voice_test_result';
+import { showToast } from '../../toolkit/toast';
 import { DbUtils } from '../../db/db_utils';
 import type { WordDictModel } from '../../db/word_dict_model';
 import { ZPContextScoreApi } from '../../net/zp_context_score_api';
 import { ZPGrammarScoreApi } from '../../net/zp_grammar_score_api';
 import type { ZpGrammarModel, ZPSpeakContextModel } from '../../net/zp_score_api_models';
+
+/** The word book as the word sheet needs it. */
+export interface WordCollectionService {
+  /** Whether the word book holds exactly this word; false when it cannot be read. */
+  isCollected(word: string): Promise<boolean>;
+  /** Adds or removes one word; true when the server took it. */
+  setCollected(
+    entry: { word: string; translation: string | null; phonetic: string | null },
+    add: boolean,
+  ): Promise<boolean>;
+}
 
 /** What an assessment sheet's view model asks of the services below it. */
 export interface AssessmentServices {
@@ -12,6 +25,11 @@ export interface AssessmentServices {
   searchWord(word: string): Promise<WordDictModel | null>;
   grammarScore(sid: number): Promise<ZpGrammarModel | null>;
   contextScore(sid: number): Promise<ZPSpeakContextModel | null>;
+  /** Assesses the recording at `path` against `text`. */
+  voiceTestRecognizer(path: string, text: string): Promise<VoiceTestResult | null>;
+  toast(text: string): void;
+  /** Null until the word book's endpoints are registered: the collect button then stays dimmed. */
+  wordCollection: WordCollectionService | null;
 }
 
 const DEFAULT_SERVICES: AssessmentServices = {
@@ -19,6 +37,9 @@ const DEFAULT_SERVICES: AssessmentServices = {
   searchWord: (word) => DbUtils.searchWord(word),
   grammarScore: (sid) => new ZPGrammarScoreApi(sid).start(),
   contextScore: (sid) => new ZPContextScoreApi(sid).start(),
+  voiceTestRecognizer: (path, text) => Translation.voiceTestRecognizer(path, text),
+  toast: (text) => void showToast(text),
+  wordCollection: null,
 };
 
 let services: AssessmentServices = DEFAULT_SERVICES;

@@ -33,6 +33,9 @@ class FakeServices implements AssessmentServices {
   searchWord = vi.fn((word: string) => (this.calls.push(`lookup ${word}`), this.lookup.promise));
   grammarScore = vi.fn((sid: number) => (this.calls.push(`grammar ${sid}`), this.grammar.promise));
   contextScore = vi.fn((sid: number) => (this.calls.push(`context ${sid}`), this.context.promise));
+  voiceTestRecognizer = vi.fn(async () => null);
+  toast = vi.fn();
+  wordCollection = null;
 }
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
