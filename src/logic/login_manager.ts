@@ -221,7 +221,6 @@ export class LoginManager {
       if (!(await this._registerWxApp())) return LoginResult.cancel;
       response = await Promise.race([weChatSdk().authorize(WECHAT_SCOPE, attempt.state), attempt.cancelled]);
     } catch (error) {
-      if (import.meta.env.DEV) console.debug(`WeChat sign-in failed: ${String(error)}`);
       Log.e(`LoginManager: WeChat sign-in failed: ${String(error)}`);
       return LoginResult.cancel;
     } finally {
