@@ -20,7 +20,7 @@ export const DEFAULT_CHAT_SETTINGS: Readonly<ChatSettings> = {
   seed: 1,
   minDelayMs: 20,
   maxDelayMs: 80,
-  maxChunkBytes: 160,
+  maxChunkBytes: 300,
   eventGap: '\n\n',
   replies: [],
 };
