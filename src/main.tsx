@@ -2,7 +2,6 @@ import type { ComponentType } from 'react';
 import type { Root, RootOptions } from 'react-dom/client';
 import { AppConfig } from './app/app_config';
 import { KuvoraApp } from './app/kuvora_app';
-import { PlaceholderSplashPage } from './app/placeholder_splash_page';
 import { StartFailureView } from './app/start_failure_view';
 import { frameworkError, runGuarded } from './common/error_routing';
 import { loadAppLocalizations } from './i10n/localizations_provider';
@@ -40,6 +39,15 @@ function appRoot(): Promise<Root> {
   return rootPromise;
 }
 
+type SplashModule = typeof import('./ui/splash/splash_page');
+let splashModule: Promise<SplashModule> | null = null;
+
+/** The splash page, the frame's home: a chunk of its own, fetched while phase one runs. */
+function loadSplashPage(): Promise<SplashModule> {
+  splashModule ??= import('./ui/splash/splash_page');
+  return splashModule;
+}
+
 /** Phase one, then the first screen; when phase one fails, the failure view, whose retry comes back here. */
 async function enter(attempt: number, ready: Promise<unknown>): Promise<void> {
   const passed = await runPhaseOne({ retry: attempt > 0 });
@@ -58,8 +66,9 @@ async function enter(attempt: number, ready: Promise<unknown>): Promise<void> {
     Log.e(`Loading the texts failed: ${String(error)}`),
   );
   await ready;
+  const { default: SplashPage } = await loadSplashPage();
   appExit().onExit(() => root.unmount());
-  root.render(KuvoraApp.enter(() => <PlaceholderSplashPage />));
+  root.render(KuvoraApp.enter(() => <SplashPage />));
 }
 
 /** The process entry: the app body runs in the guarded zone. */
@@ -72,7 +81,7 @@ export function main(): void {
       const frame = KuvoraApp.loadFrame();
       // Nothing of phase one reads the app's files; their index only has to be in before the first screen.
       const platform = ensurePlatformReady();
-      const ready = Promise.all([frame, platform]);
+      const ready = Promise.all([frame, platform, loadSplashPage()]);
       ready.catch(() => {}); // likewise
       await launchScreen().hold();
       await enter(0, ready);

@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_APP_BUILD: string;
   readonly VITE_USER_AGENT?: string;
   readonly VITE_CLIENT_ID?: string;
+  /** The product web site (terms of service, privacy policy), without a trailing slash. */
+  readonly VITE_PRODUCT_SITE?: string;
   /** Crash-reporting registrations: configuration of the build machine, empty by default. */
   readonly VITE_CRASH_UPGRADE_APP_ID?: string;
   readonly VITE_CRASH_ANALYTICS_API_KEY?: string;

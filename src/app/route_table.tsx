@@ -10,6 +10,10 @@ import { RouteNames, type RouteBuilder, type RouteMap } from './routes';
 // Each page is a chunk of its own, fetched when the page first opens. Pages whose work item has
 // not landed share the placeholder's chunk (the README lists them).
 const PlaceholderPage: ComponentType<PlaceholderPageProps> = lazyPage(() => import('./placeholder_page'));
+const LoginPage: ComponentType = lazyPage(() => import('../ui/login/login_page'));
+const PhoneLoginPage: ComponentType<PhoneLoginArguments> = lazyPage(
+  () => import('../ui/login/phone_login_page'),
+);
 const WebPage = lazyPage<WebPageProps>(async () => ({
   default: (await import('../ui/common/web_page')).WebPage,
 }));
@@ -73,20 +77,11 @@ export function buildRouteMap(): RouteMap {
     ],
     [RouteNames.chatSetting, placeholder('ChatSettingPage')],
     [RouteNames.about, placeholder('AboutPage')],
-    [RouteNames.login, placeholder('LoginPage')],
+    [RouteNames.login, page(() => <LoginPage />)],
     [RouteNames.developPage, placeholder('DevelopPage')],
     [RouteNames.feedback, placeholder('FeedbackPage')],
     [RouteNames.webpage, page((s) => <WebPage {...webPageArguments(s.arguments)} />)],
-    [
-      RouteNames.phoneLoginPage,
-      placeholder('PhoneLoginPage', (s) => {
-        const { thirdInfoModel, isBind } = phoneLoginArguments(s.arguments);
-        return [
-          ['thirdInfoModel', thirdInfoModel ? 'pending external sign-in' : '—'],
-          ['isBind', String(isBind)],
-        ];
-      }),
-    ],
+    [RouteNames.phoneLoginPage, page((s) => <PhoneLoginPage {...phoneLoginArguments(s.arguments)} />)],
     [RouteNames.noviceGuidePage, placeholder('NoviceGuidePage')],
     [RouteNames.wordBookPage, placeholder('WordBookPage')],
     [
