@@ -260,15 +260,17 @@ export class ChatStore {
     return this._conversation(userId).find(sid);
   }
 
-  /** One page of history, newest first; page 1 is the newest. */
+  /** One page of history, newest first; page 1 is the newest. Addresses name the server as `origin`. */
   page(
     userId: number,
     page: number,
     size: number,
+    origin = '{origin}',
   ): { total: number; conversation: Record<string, unknown>[] } {
     const all = this._sorted(userId);
     const from = (page - 1) * size;
-    return { total: all.length, conversation: all.slice(from, from + size).map(historyJson) };
+    const conversation = all.slice(from, from + size).map((m) => historyJson(m, origin));
+    return { total: all.length, conversation };
   }
 
   delete(userId: number, sid: number): boolean {
@@ -327,30 +329,38 @@ export class ChatStore {
   }
 }
 
-export function tipsJson(tips: Tips | null): Record<string, unknown> | null {
+/** Kept addresses of the stand-in's own files name it "{origin}"; it is only known per request. */
+const at = (origin: string, url: string | null) => url?.replaceAll('{origin}', origin) ?? null;
+
+export function tipsJson(tips: Tips | null, origin = '{origin}'): Record<string, unknown> | null {
   if (!tips) return null;
   const answer = (a: TipAnswer | null) =>
-    a && { text: a.text, translate: a.translate, audio: a.audio, duration: a.duration };
+    a && { text: a.text, translate: a.translate, audio: at(origin, a.audio), duration: a.duration };
   return { advanced: answer(tips.advanced), common: answer(tips.common) };
 }
 
 /** A message in the history's keys and order. */
-function historyJson(m: StoredMessage): Record<string, unknown> {
+function historyJson(m: StoredMessage, origin: string): Record<string, unknown> {
   return {
     create_time: m.createTime,
     role: m.role,
     user_duration: m.userDuration,
-    user_audio: m.userAudio,
-    ai_audio: m.aiAudio,
+    user_audio: at(origin, m.userAudio),
+    ai_audio: at(origin, m.aiAudio),
     content: m.content,
     translate: m.translate,
     ai_id: m.aiId,
     pron_scoring: m.pronScoring,
     sid: m.sid,
     cid: m.cid,
-    tips: tipsJson(m.tips),
+    tips: tipsJson(m.tips, origin),
     ai_audios: [...m.sentenceAudio.entries()]
       .sort(([a], [b]) => a - b)
-      .map(([index, audio]) => ({ index, sid: m.sid, text: m.sentences[index - 1] ?? null, audio })),
+      .map(([index, audio]) => ({
+        index,
+        sid: m.sid,
+        text: m.sentences[index - 1] ?? null,
+        audio: at(origin, audio),
+      })),
   };
 }

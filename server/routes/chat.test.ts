@@ -177,6 +177,12 @@ describe('a chat turn', () => {
     });
   });
 
+  it('gives back what the learner wrote as written, whatever it holds', async () => {
+    const content = 'data:{"x":1} {origin} “quoted” \\ 😊';
+    await chat(LEO, { content });
+    expect((await history(LEO)).data.conversation[1].content).toBe(content);
+  });
+
   it('opens the scene of the user’s settings, introduced by their AI character', async () => {
     expect((await call(MIA, 'POST', '/zephlin/user_set', { scene_id: 13 })).status).toBe(0);
     const { reply, events } = await chat(MIA, { action: 3, content: null });

@@ -11,6 +11,8 @@
  *   "truncate" ends in the middle of the event after the first sentence, "streamReset" breaks the
  *   connection there, "noStatus" ends after the last piece, "streamStatus" ends with `status`
  *   (default 510006), "bodyStall" holds back what follows the first sentence for `delayMs`.
+ * The other endpoints answer a bad body with status 400001 and a sid that is none of the user's
+ *   messages with 400004, in the envelope.
  * GET /media/chat/{key}.wav   speech synthesised for an assistance answer (no login, as media).
  * GET /static/scenes/{name}.svg   a scene's cover picture.
  *
@@ -25,7 +27,7 @@ import type { Context } from 'hono';
 import { requestUserId } from '../auth';
 import { ACTION_AI, ACTION_OPENING, ACTION_USER, composeReply, tipsFor } from '../chat/partner';
 import { chatOf, type ChatSettings } from '../chat/state';
-import { tipsJson, type MessageUpdate, type TipAnswer, type Tips } from '../chat/store';
+import { ROLE_AI, tipsJson, type MessageUpdate, type TipAnswer, type Tips } from '../chat/store';
 import {
   DEFAULT_PUNCTUATION,
   playReply,
@@ -72,7 +74,7 @@ function publicOrigin(c: Context): string {
   return process.env.KUVORA_PUBLIC_URL ?? new URL(c.req.url).origin;
 }
 
-/** Seed texts and kept addresses name the server as "{origin}"; it is only known per request. */
+/** Seed texts name the server as "{origin}"; it is only known per request. */
 function withOrigin<T>(value: T, origin: string): T {
   return JSON.parse(JSON.stringify(value).replaceAll('{origin}', origin)) as T;
 }
@@ -345,7 +347,7 @@ export function registerChatRoutes(app: StandInApp, standIn: StandIn): void {
     const userId = userOf(c);
     const sid = body.sid;
     const message = chat().store.message(userId, sid);
-    if (!message || message.role !== 1) return fail(c, NO_SUCH_MESSAGE, 'no such message of the AI');
+    if (!message || message.role !== ROLE_AI) return fail(c, NO_SUCH_MESSAGE, 'no such message of the AI');
     const key = `${userId}:${sid}`;
     let pending = pendingTips.get(key);
     if (!pending) {
@@ -356,7 +358,7 @@ export function registerChatRoutes(app: StandInApp, standIn: StandIn): void {
     }
     const tips = await pending;
     chat().store.setTips(userId, sid, tips);
-    return ok(c, withOrigin({ tips: tipsJson(tips) }, publicOrigin(c)));
+    return ok(c, { tips: tipsJson(tips, publicOrigin(c)) });
   });
 
   /** The message's answers, made from its question when it has none, each with speech. */
@@ -399,8 +401,7 @@ export function registerChatRoutes(app: StandInApp, standIn: StandIn): void {
     if (!/^\d{1,3}$/.test(sizeText) || Number(sizeText) < 1 || Number(sizeText) > MAX_PAGE_SIZE) {
       return fail(c, BAD_REQUEST, `page_size must be from 1 to ${MAX_PAGE_SIZE}`);
     }
-    const page = chat().store.page(userOf(c), Number(pageText), Number(sizeText));
-    return ok(c, withOrigin(page, publicOrigin(c)));
+    return ok(c, chat().store.page(userOf(c), Number(pageText), Number(sizeText), publicOrigin(c)));
   });
 
   app.post(
