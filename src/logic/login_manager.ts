@@ -1,4 +1,4 @@
-import { LoadingManager } from '../app/loading_manager';
+import { withLoading } from '../app/loading_manager';
 import { Routes, type RoutesContext } from '../app/routes';
 import { DataTrackManager } from '../common/data_track_manager';
 import { LoginSource, loginTrackNumber } from '../common/login_source';
@@ -57,17 +57,6 @@ class WeChatAttempt {
   }
 }
 
-/** Runs `action` behind the loading overlay, which is always down before the answer is given. */
-async function behindOverlay<T>(action: () => Promise<T>): Promise<T> {
-  const loading = LoadingManager.instance;
-  loading.showLoading();
-  try {
-    return await action();
-  } finally {
-    loading.dismissLoading();
-  }
-}
-
 /** Makes `user` the signed-in user (stored at once) and binds it to the analytics. */
 function signIn(user: UserState): void {
   UserManager.instance.userState = user;
@@ -112,7 +101,7 @@ export class LoginManager {
 
   /** Signs in as a guest: the user, or null. No screen offers it. */
   static guestLoginRequest(): Promise<UserState | null> {
-    return behindOverlay(async () => {
+    return withLoading(async () => {
       const user = await new GuestLoginApi().start().catch(logged('guest sign-in', null));
       if (user) signIn(user);
       return user;
@@ -133,7 +122,8 @@ export class LoginManager {
 
   /** Signs in with a phone number and SMS code, binding `thirdInfo` when it is external. */
   static async phoneLogin(code: string, phone: string, thirdInfo: ThirdInfoModel): Promise<PhoneLoginResult> {
-    // Bad input never reaches the server; it gets the text the server's answer would get.
+    // Bad input never reaches the server: a number gets the page's toast, a code that cannot be
+    // one is a wrong code.
     const phoneText = phoneCheckText(checkPhone(phone));
     if (phoneText !== null) {
       showToast(phoneText);
@@ -143,7 +133,7 @@ export class LoginManager {
       showToast(CODE_ERROR_TEXT);
       return PhoneLoginResult.codeError;
     }
-    const answer: LoginResultModel | null = await behindOverlay(() =>
+    const answer: LoginResultModel | null = await withLoading(() =>
       new PhoneLoginApi(code, phone, thirdInfo).start().catch(logged('phone sign-in', null)),
     );
     if (answer?.result === LoginResult.success && answer.userState) {
@@ -167,15 +157,11 @@ export class LoginManager {
    * refusal keeps the user signed in; the endpoint has shown the server's message.
    */
   static async deleteAccount(context: RoutesContext): Promise<void> {
-    const loading = LoadingManager.instance;
-    loading.showLoading();
-    let done: boolean;
-    try {
-      done = (await new LogoutApi().start().catch(logged('the logout', null))) === true;
-      if (done) await UserManager.instance.deleteAccount();
-    } finally {
-      loading.dismissLoading();
-    }
+    const done = await withLoading(async () => {
+      const loggedOut = (await new LogoutApi().start().catch(logged('the logout', null))) === true;
+      if (loggedOut) await UserManager.instance.deleteAccount();
+      return loggedOut;
+    });
     if (done) await Routes.goLogin(context);
   }
 
@@ -242,7 +228,7 @@ export class LoginManager {
   }
 
   private async _preLogin(code: string): Promise<LoginResult> {
-    const answer = await behindOverlay(() =>
+    const answer = await withLoading(() =>
       new ThirdLoginApi(code).start().catch(logged('the pre-login', null)),
     );
     if (!answer) return LoginResult.fail;
