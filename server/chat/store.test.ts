@@ -175,7 +175,7 @@ describe('the conversation store', () => {
 
     it('lay tip info over the answers, one level at a time', () => {
       const { store, t } = fresh();
-      store.setTips(ALICE, t.sid, {
+      store.fillTips(ALICE, t.sid, {
         common: { text: 'Water, please.', translate: null, audio: 'http://s/c.wav', duration: 800 },
         advanced: { text: 'Sparkling water, please.', translate: null, audio: null, duration: null },
       });
@@ -190,6 +190,20 @@ describe('the conversation store', () => {
         },
         common: { text: 'Water, please.', translate: '请给我水。', audio: 'http://s/c.wav', duration: 800 },
       });
+    });
+
+    it('fill in made answers without undoing what the app stored meanwhile', () => {
+      const { store, t } = fresh();
+      store.update(ALICE, t.sid, { tipInfo: { common: { text: 'Water.', translate: '水。' } } });
+      const made = {
+        common: { text: 'Water, please.', translate: '请给我水。', audio: 'http://s/c.wav', duration: 800 },
+        advanced: { text: 'Sparkling water.', translate: '气泡水。', audio: null, duration: null },
+      };
+      expect(store.fillTips(ALICE, t.sid, made)).toEqual({
+        common: { text: 'Water.', translate: '水。', audio: 'http://s/c.wav', duration: 800 },
+        advanced: made.advanced,
+      });
+      expect(store.fillTips(ALICE, 999, made)).toBeNull();
     });
 
     it.each([

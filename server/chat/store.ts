@@ -317,9 +317,27 @@ export class ChatStore {
     return null;
   }
 
-  setTips(userId: number, sid: number, tips: Tips): void {
+  /**
+   * Fills in the message's answers with what was made for them, keeping whatever is there already
+   * (the app may have stored a translation meanwhile); the answers as they are then.
+   */
+  fillTips(userId: number, sid: number, made: Tips): Tips | null {
     const m = this.message(userId, sid);
-    if (m) m.tips = tips;
+    if (!m) return null;
+    const kept = m.tips;
+    const fill = (level: TipLevel): TipAnswer | null => {
+      const a = kept?.[level] ?? null;
+      const b = made[level];
+      if (!a || !b) return a ?? b;
+      return {
+        text: a.text ?? b.text,
+        translate: a.translate ?? b.translate,
+        audio: a.audio ?? b.audio,
+        duration: a.duration ?? b.duration,
+      };
+    };
+    m.tips = { advanced: fill('advanced'), common: fill('common') };
+    return m.tips;
   }
 
   private _sorted(userId: number): StoredMessage[] {

@@ -356,8 +356,8 @@ export function registerChatRoutes(app: StandInApp, standIn: StandIn): void {
       );
       pendingTips.set(key, pending);
     }
-    const tips = await pending;
-    chat().store.setTips(userId, sid, tips);
+    const tips = chat().store.fillTips(userId, sid, await pending);
+    if (!tips) return fail(c, NO_SUCH_MESSAGE, 'no such message of the AI');
     return ok(c, { tips: tipsJson(tips, publicOrigin(c)) });
   });
 
