@@ -1,0 +1,119 @@
+// Test-build page for the vocabulary tools (no chat cards exist yet): start-up, a seeded user
+// signed in, a few sentences whose words can be tapped (a tap opens the word translate sheet, whose
+// closing clears the selection), and a button that opens the word book page.
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { AppConfig } from '../../app/app_config';
+import { mNavigatorKey } from '../../app/navigator_key';
+import { UserManager } from '../../common/user_manager';
+import { LocalizationsProvider, loadAppLocalizations } from '../../i10n/localizations_provider';
+import { runPhaseOne } from '../../logic/start_up';
+import { Navigator } from '../../toolkit/navigator';
+import { PageRoute } from '../../toolkit/page_route';
+import { ToastHost } from '../../toolkit/toast';
+import { setSelectedTextIndex, TappableWordText } from '../../ui/common/tappable_word_text';
+import { WordBookPage } from '../../ui/settings/word_book/word_book_page';
+import { showTranslateSheet } from '../../ui/translate/translate_sheet';
+import { signInSeededUser } from '../seeded_sign_in';
+
+const USER_ID = Number(new URLSearchParams(location.search).get('user') ?? 10001);
+
+type Session = { state: 'starting' } | { state: 'failed'; why: string } | { state: 'ready' };
+let starting: Promise<Session> | null = null;
+
+function startSession(): Promise<Session> {
+  starting ??= (async (): Promise<Session> => {
+    if (!(await runPhaseOne({ retry: false }))) return { state: 'failed', why: 'start-up failed' };
+    await loadAppLocalizations(AppConfig.instance.clientLang);
+    await signInSeededUser(USER_ID);
+    if (!(await UserManager.instance.loadUserInfoAndConfig())) {
+      return { state: 'failed', why: 'the session could not be loaded' };
+    }
+    return { state: 'ready' };
+  })().catch((error: unknown) => ({ state: 'failed', why: String(error) }));
+  return starting;
+}
+
+const LINES = [
+  'Good morning! I would like a coffee, please.',
+  'The weather is nice. My friend waits at the station.',
+];
+
+function Lines(): ReactNode {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [closed, setClosed] = useState(0);
+  return (
+    <main>
+      <ul aria-label="Lines">
+        {LINES.map((line, i) => (
+          <li key={i} aria-label={`Line ${i}`}>
+            <TappableWordText
+              content={line}
+              index={i}
+              style={{ fontSize: 16 }}
+              selectedColor={0xff171717}
+              selectedBackgroundColor={0x1a000000}
+              onTap={({ word }) => {
+                void showTranslateSheet(
+                  mNavigatorKey.current,
+                  () => {
+                    setSelectedTextIndex(null);
+                    setClosed((n) => n + 1);
+                    rebuild();
+                  },
+                  word,
+                  { autoPlay: false },
+                );
+                return true;
+              }}
+            />
+          </li>
+        ))}
+      </ul>
+      <p aria-label="Sheets closed">{closed}</p>
+      <button
+        type="button"
+        onClick={() =>
+          void mNavigatorKey.current?.push(
+            new PageRoute({ builder: () => <WordBookPage />, settings: { name: '/wordBookPage' } }),
+          )
+        }
+      >
+        生词本
+      </button>
+    </main>
+  );
+}
+
+function Page(): ReactNode {
+  const [session, setSession] = useState<Session>({ state: 'starting' });
+  useEffect(() => {
+    let live = true;
+    void startSession().then((s) => live && setSession(s));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <div>
+      <p role="status" aria-label="Session">
+        {session.state === 'starting'
+          ? 'Signing in…'
+          : session.state === 'failed'
+            ? `Not signed in: ${session.why}`
+            : `Signed in as ${USER_ID}`}
+      </p>
+      {session.state === 'ready' && <Lines />}
+    </div>
+  );
+}
+
+export default function VocabularyHarness(): ReactNode {
+  return (
+    <LocalizationsProvider locale={{ languageCode: 'zh', countryCode: 'CN' }}>
+      <div style={{ height: '100vh', width: 390, position: 'relative' }}>
+        <Navigator navigatorKey={mNavigatorKey} home={<Page />} pageTransition="none" />
+        <ToastHost />
+      </div>
+    </LocalizationsProvider>
+  );
+}
