@@ -6,7 +6,8 @@
 //   node scripts/bench_first_paint.mjs [--runs 7]
 //
 // Each run loads each page once in a fresh browser context (no cache), the two alternating. The
-// paint time is the Element Timing entry of the element marked elementtiming="first-screen".
+// paint time is the end of the frame that first draws the element marked elementtiming="first-screen",
+// measured alike on both pages.
 // Exits non-zero when the app's median is 1.5 times the bare page's median or more.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
@@ -141,16 +142,25 @@ try {
     const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
     const page = await context.newPage();
     await page.addInitScript(() => {
+      // The frame that first draws the marked element: seen on insertion, timed when the frame's
+      // rendering is done (a task posted from its animation-frame callback runs after its paint).
+      // Element Timing would miss text that fades in from transparent.
       globalThis.__firstScreen = new Promise((resolve) => {
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) {
-            if (entry.identifier !== 'first-screen') continue;
-            resolve({
-              paint: entry.renderTime || entry.loadTime,
-              coverShown: globalThis.document.getElementById('launch-cover') !== null,
-            });
-          }
-        }).observe({ type: 'element', buffered: true });
+        const painted = () =>
+          globalThis.requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () =>
+              resolve({
+                paint: performance.now(),
+                coverShown: globalThis.document.getElementById('launch-cover') !== null,
+              });
+            channel.port2.postMessage(null);
+          });
+        new globalThis.MutationObserver((_, observer) => {
+          if (!globalThis.document.querySelector('[elementtiming="first-screen"]')) return;
+          observer.disconnect();
+          painted();
+        }).observe(globalThis.document, { childList: true, subtree: true });
       });
     });
     await page.goto(`${origin}${path}`);

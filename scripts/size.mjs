@@ -73,11 +73,17 @@ try {
   const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
   const page = await context.newPage();
   await page.addInitScript(() => {
+    // As bench_first_paint.mjs times it: the end of the frame that first draws the marked element.
     globalThis.__firstScreen = new Promise((done) => {
-      new PerformanceObserver((list) => {
-        const entry = list.getEntries().find((e) => e.identifier === 'first-screen');
-        if (entry) done(entry.renderTime || entry.loadTime);
-      }).observe({ type: 'element', buffered: true });
+      new globalThis.MutationObserver((_, observer) => {
+        if (!globalThis.document.querySelector('[elementtiming="first-screen"]')) return;
+        observer.disconnect();
+        globalThis.requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => done(performance.now());
+          channel.port2.postMessage(null);
+        });
+      }).observe(globalThis.document, { childList: true, subtree: true });
     });
   });
   await page.goto(`http://127.0.0.1:${appPort}/`);
