@@ -5,6 +5,7 @@ import { TrackEvent, TrackProperty } from '../common/data_track_events';
 import { ListenGlobalPlayer } from '../common/listen_global_player';
 import { LoginSource } from '../common/login_source';
 import { UserManager } from '../common/user_manager';
+import { DbUtils } from '../db/db_utils';
 import { UserinfoApi } from '../net/userinfo_api';
 import { Log } from '../ov_foundation/log';
 import { useNavigator, type NavigatorState } from '../toolkit/navigator';
@@ -227,7 +228,7 @@ export class Routes {
     void navigatorOf(context, 'pushAudioDetailPage')
       ?.pushNamed(RouteNames.courseDetailPage, tabName)
       .catch(logged('pushAudioDetailPage'));
-    // The listening history joins here once its database exists.
+    DbUtils.saveListenHistory(audio);
     DataTrackManager.report(
       new DataReportEvent(TrackEvent.enterAudioDetailPage, {
         [TrackProperty.audioName]: audio.name,
