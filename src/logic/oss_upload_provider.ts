@@ -2,14 +2,17 @@ import { UserManager } from '../common/user_manager';
 import { Log } from '../ov_foundation/log';
 import type { OSSUploadProvider } from '../ov_foundation/oss_upload';
 import { APP_SLUG } from './oss_upload_key';
-import { OSSUploadService } from './oss_upload_service';
 
-/** The app's object-store upload provider: the file's address, "" on any failure. */
+/**
+ * The app's object-store upload provider: the file's address, "" on any failure. The upload
+ * service (signing, hashing) is fetched at the first upload, not before the first screen.
+ */
 export class _OSSUploadProvider implements OSSUploadProvider {
   /** The type is not used: every upload is stored as WAV audio. */
   async upload(path: string, _type: string): Promise<string> {
     try {
       const userId = UserManager.instance.loginUserId;
+      const { OSSUploadService } = await import('./oss_upload_service');
       const result = await OSSUploadService.instance.uploadFile(
         path,
         APP_SLUG,
