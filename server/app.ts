@@ -8,6 +8,7 @@ import { recordRequests } from './middleware/record';
 import { registerAnalyticsRoutes } from './routes/analytics';
 import { registerChatRoutes } from './routes/chat';
 import { registerControlRoutes } from './routes/control';
+import { registerDomainControl } from './routes/control_domain';
 import { registerCoreRoutes } from './routes/core';
 import { registerDomainRoutes } from './routes/domain';
 import { registerLogServiceRoutes } from './routes/log_service';
@@ -28,6 +29,7 @@ export function createApp(options: StandInOptions = {}): { app: StandInApp; stan
 
   app.use('*', standInCors());
   registerControlRoutes(app, standIn);
+  registerDomainControl(app, standIn);
   app.use('*', recordRequests(standIn));
   app.use('*', applyFaults(standIn));
   registerLoginCheck(app, standIn);

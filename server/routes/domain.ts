@@ -1,6 +1,7 @@
 import type { StandInApp } from '../env';
 import type { StandIn } from '../context';
 import { fail, ok } from '../envelope';
+import { areaCodeOf } from './control_domain';
 
 interface DomainSeed {
   area_code: string | null;
@@ -15,6 +16,8 @@ export function registerDomainRoutes(app: StandInApp, standIn: StandIn): void {
     const seed = standIn.seed<DomainSeed>('domain.json');
     // The stand-in serves everything itself, so it hands out its own origin.
     const self = process.env.KUVORA_PUBLIC_URL ?? new URL(c.req.url).origin;
-    return ok(c, { default: self, log: self, product: seed.product, area_code: seed.area_code });
+    const areaCode = areaCodeOf(standIn, seed.area_code);
+    const area = areaCode.present ? { area_code: areaCode.value } : {};
+    return ok(c, { default: self, log: self, product: seed.product, ...area });
   });
 }
