@@ -11,6 +11,7 @@ import { registerControlRoutes } from './routes/control';
 import { registerDomainControl } from './routes/control_domain';
 import { registerCoreRoutes } from './routes/core';
 import { registerDomainRoutes } from './routes/domain';
+import { registerListenRoutes } from './routes/listen';
 import { registerLogServiceRoutes } from './routes/log_service';
 import { registerLoginCenterRoutes } from './routes/login_center';
 import { registerMediaRoutes } from './routes/media';
@@ -44,6 +45,7 @@ export function createApp(options: StandInOptions = {}): { app: StandInApp; stan
   registerScoreRoutes(app, standIn);
   registerWordBookRoutes(app, standIn);
   registerChatRoutes(app, standIn);
+  registerListenRoutes(app, standIn);
 
   app.notFound((c) =>
     c.json({ status: 404, msg: `no such endpoint: ${c.req.method} ${c.req.path}`, data: null }, 404),
