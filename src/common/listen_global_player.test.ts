@@ -188,7 +188,11 @@ describe('ListenGlobalPlayer current track announcements', () => {
     p.currentIndexStream.listen((i) => announced.push(i));
     await p.removeAudio(removed);
     await flush();
-    expect(p.audioList.map((t) => t.id)).toEqual(tracks(3).filter((_, i) => i !== removed).map((t) => t.id));
+    expect(p.audioList.map((t) => t.id)).toEqual(
+      tracks(3)
+        .filter((_, i) => i !== removed)
+        .map((t) => t.id),
+    );
     expect(p.currentAudio?.id).toBe(nowId);
     expect(announced).toEqual(announcedIndex === null ? [] : [announcedIndex]);
     expect(engines[0].playing).toBe(true);

@@ -1,6 +1,12 @@
 import { DbUtils } from '../db/db_utils';
 import { Log } from '../ov_foundation/log';
-import { loopModeAt, loopModeIndex, type OVAudioPlayer, type OVLoopMode, type OVPlayerState } from '../ov_audioplayer/ov_audio_player';
+import {
+  loopModeAt,
+  loopModeIndex,
+  type OVAudioPlayer,
+  type OVLoopMode,
+  type OVPlayerState,
+} from '../ov_audioplayer/ov_audio_player';
 import { isHttpUrl, OVAudioSource } from '../ov_audioplayer/ov_audio_source';
 import { OvAudioplayerManager } from '../ov_audioplayer/ov_audioplayer_manager';
 import { ChangeNotifier } from '../toolkit/change_notifier';
@@ -225,7 +231,9 @@ export class ListenGlobalPlayer extends ChangeNotifier {
     if (!player || mode === player.loopMode) return;
     player.setLoopMode(mode).catch(logged('updateLoopMode'));
     this.notifyListeners();
-    SpManager.instance.saveListenGlobalPlayerLoopMode(loopModeIndex(mode))?.catch(logged('saving the loop mode'));
+    SpManager.instance
+      .saveListenGlobalPlayerLoopMode(loopModeIndex(mode))
+      ?.catch(logged('saving the loop mode'));
   }
 
   /** Removes track `index` from the play list and the player; an index outside the list does nothing. */
