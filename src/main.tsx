@@ -75,13 +75,17 @@ async function enter(attempt: number, ready: Promise<unknown>): Promise<void> {
 export function main(): void {
   runGuarded(
     async () => {
-      // Awaited where a view is drawn; a failure to load takes the zone's road from there.
-      appRoot().catch(() => {});
-      // Awaited before the first screen, which is then drawn at once rather than after the boot screen.
-      const frame = KuvoraApp.loadFrame();
-      // Nothing of phase one reads the app's files; their index only has to be in before the first screen.
-      const platform = ensurePlatformReady();
-      const ready = Promise.all([frame, platform, loadSplashPage()]);
+      // Started a task later, once phase one has asked for its storage stand-in's chunk: these are
+      // many requests, and ahead of it they would hold it back behind the connections per host.
+      const ready = new Promise((resolve) => setTimeout(resolve, 0)).then(() => {
+        // Awaited where a view is drawn; a failure to load takes the zone's road from there.
+        appRoot().catch(() => {});
+        // Awaited before the first screen, which is then drawn at once rather than after the boot screen.
+        const frame = KuvoraApp.loadFrame();
+        // Nothing of phase one reads the app's files; their index only has to be in before the first screen.
+        const platform = ensurePlatformReady();
+        return Promise.all([frame, platform, loadSplashPage()]);
+      });
       ready.catch(() => {}); // likewise
       await launchScreen().hold();
       await enter(0, ready);

@@ -21,6 +21,7 @@ import { SpManager } from '../common/sp_manager';
 import { setAiCharacterReader } from '../common/translation';
 import { UserManager } from '../common/user_manager';
 import { KuvoraFirebaseCrashlytics } from '../firebase/firebase_crashlytics';
+import { loadAppLocalizations } from '../i10n/localizations_provider';
 import { NetworkingStartUp } from '../net/networking_start_up';
 import { crashUpgradeService } from '../platform/crash';
 import { ConfigLogic } from './config_logic';
@@ -82,6 +83,9 @@ export class AppLogic {
       deviceModel = await getDeviceModel();
     }
     const locale = sp.getAppLocale() ?? (await getSystemLocale());
+    // The entry loads this locale's texts after phase one; their table is fetched meanwhile. A
+    // failure is the entry's to report, when its own load fails the same way.
+    loadAppLocalizations(locale).catch(() => {});
     const navigatorObservers = [new AppNavigatorObserver(), new TrackNavigatorObserver()];
     // The environment switch below looks the server's domains up.
     NetworkingStartUp.registerApiConfig();
