@@ -1,9 +1,27 @@
-import { isJsonObject, readInt, readString, readStringList, type JsonObject } from '../utils/json_read';
+import {
+  asString,
+  isJsonObject,
+  JsonShapeError,
+  readInt,
+  readString,
+  readStringList,
+  requireIntOrNull,
+  requireListOrNull,
+  requireStringOrNull,
+  type JsonObject,
+} from '../utils/json_read';
 
 /** An id the server writes as text; a whole number is taken in its text form. */
 function readId(json: JsonObject, key: string): string | null {
   const n = readInt(json, key);
   return n !== null ? String(n) : readString(json, key);
+}
+
+/** An id the server writes as text (or as a whole number, taken as text); null when absent. Else throws. */
+function requireId(json: JsonObject, key: string): string | null {
+  const value = json[key];
+  if (typeof value === 'number' && Number.isInteger(value)) return String(value);
+  return requireStringOrNull(json, key);
 }
 
 /** The fields of a track, for building one in code. */
@@ -53,6 +71,35 @@ export class AudioModel implements AudioModelFields {
     m.tags = readStringList(json, 'tags');
     m.position = readInt(json, 'position');
     return m;
+  }
+
+  /**
+   * Reads a track from the server: absent keys are null, a value of another type throws a
+   * `JsonShapeError` (read it inside `strictly`).
+   */
+  static requireFromJson(json: JsonObject): AudioModel {
+    const m = new AudioModel();
+    m.albumId = requireId(json, 'album_id');
+    m.albumName = requireStringOrNull(json, 'album_name');
+    m.id = requireId(json, 'id');
+    m.name = requireStringOrNull(json, 'name');
+    m.img = requireStringOrNull(json, 'img');
+    m.duration = requireIntOrNull(json, 'duration');
+    m.mediaUrl = requireStringOrNull(json, 'media_url');
+    const tags = requireListOrNull(json, 'tags');
+    m.tags =
+      tags?.map((tag, i) => {
+        const text = asString(tag);
+        if (text === null) throw new JsonShapeError(`tags[${i}]`, 'a string');
+        return text;
+      }) ?? null;
+    m.position = requireIntOrNull(json, 'position');
+    return m;
+  }
+
+  /** Heard for at least one whole second. */
+  get isListened(): boolean {
+    return this.position !== null && this.position >= 1000;
   }
 
   toJson(): JsonObject {
