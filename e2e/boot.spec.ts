@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 interface Hooks {
@@ -14,7 +15,6 @@ interface Hooks {
     deviceModel: string | null;
     osVersion: string | null;
   };
-  initAfterEnter(): Promise<void>;
   routeNames(): Array<string | null>;
 }
 
@@ -24,28 +24,36 @@ declare global {
   }
 }
 
-test("the app boots to the frame's home, the splash page's stand-in, and the launch cover goes away", async ({
+/** The first screen of a first launch: the splash page under the consent dialog, in the locale's texts. */
+const consentDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '温馨提示' });
+
+test("the app boots to the frame's home, the splash page, and the launch cover goes away", async ({
   page,
 }) => {
   await page.goto('/');
-  // The home is the navigator's first page, drawn with the locale's texts already in.
+  // The home is the navigator's first page; the consent dialog over it is drawn with the locale's texts.
   const home = page.locator('[data-route="/"]');
-  await expect(home.getByRole('heading', { name: 'Ostrune' })).toBeVisible();
-  await expect(home.getByText('启动页（隐私同意与登录）尚未完成，此页暂代。')).toBeVisible();
+  await expect(home.getByTestId('splash-page')).toBeVisible();
+  await expect(consentDialog(page)).toBeVisible();
   await expect(page.locator('#launch-cover')).toHaveCount(0);
-  await expect(page.getByTestId('boot-version')).toHaveText(/^v\d/);
+  expect((await page.evaluate(() => (window.__kuvoraTest as unknown as Hooks).appConfig())).version).toMatch(
+    /^\d/,
+  );
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh');
-  expect(await page.evaluate(() => (window.__kuvoraTest as unknown as Hooks).routeNames())).toEqual(['/']);
+  expect(await page.evaluate(() => (window.__kuvoraTest as unknown as Hooks).routeNames())).toEqual([
+    '/',
+    'privacyService',
+  ]);
 });
 
 test('a preference written in one page load is read in the next', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Ostrune' })).toBeVisible();
+  await expect(consentDialog(page)).toBeVisible();
   await page.evaluate(() =>
     (window.__kuvoraTest as unknown as Hooks).prefs.putString('probeZephlin', 'kept'),
   );
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Ostrune' })).toBeVisible();
+  await expect(consentDialog(page)).toBeVisible();
   expect(
     await page.evaluate(() => (window.__kuvoraTest as unknown as Hooks).prefs.getString('probeZephlin')),
   ).toBe('kept');
@@ -53,7 +61,7 @@ test('a preference written in one page load is read in the next', async ({ page 
 
 test('device facts wait for a launch that passed consent', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Ostrune' })).toBeVisible();
+  await expect(consentDialog(page)).toBeVisible();
   const first = await page.evaluate(() => (window.__kuvoraTest as unknown as Hooks).appConfig());
   expect(first.version).not.toBeNull();
   expect(first.deviceId).toBeNull();
@@ -62,7 +70,7 @@ test('device facts wait for a launch that passed consent', async ({ page }) => {
     (window.__kuvoraTest as unknown as Hooks).prefs.putBool('_isFirstEnterAppZephlin', false),
   );
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Ostrune' })).toBeVisible();
+  await expect(consentDialog(page)).toBeVisible();
   const later = await page.evaluate(() => (window.__kuvoraTest as unknown as Hooks).appConfig());
   expect(later.deviceId).toMatch(/^[0-9a-f]{16}$/);
   expect(later.deviceModel).toBeTruthy();
@@ -70,7 +78,7 @@ test('device facts wait for a launch that passed consent', async ({ page }) => {
 
 test('an uncaught error is written to the log and its crash report waits for phase two', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Ostrune' })).toBeVisible();
+  await expect(consentDialog(page)).toBeVisible();
   await page.evaluate(() => {
     setTimeout(() => {
       throw new Error('kaboom-in-page');
@@ -85,7 +93,8 @@ test('an uncaught error is written to the log and its crash report waits for pha
     queued: 1,
     sent: 0,
   });
-  await page.evaluate(() => (window.__kuvoraTest as unknown as Hooks).initAfterEnter());
+  // Agreeing runs phase two, which starts the crash service and releases what waited.
+  await consentDialog(page).getByRole('button', { name: '同意并继续' }).click();
   await expect
     .poll(() => page.evaluate(() => (window.__kuvoraTest as unknown as Hooks).crashReports()))
     .toEqual({
@@ -96,7 +105,7 @@ test('an uncaught error is written to the log and its crash report waits for pha
 
 test('a line logged just before the page goes away is still in the log after a reload', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Ostrune' })).toBeVisible();
+  await expect(consentDialog(page)).toBeVisible();
   await page.evaluate(() => {
     setTimeout(() => {
       throw new Error('last-words-before-reload');
@@ -105,7 +114,7 @@ test('a line logged just before the page goes away is still in the log after a r
   // Well inside the stand-in's 300 ms batching: only the write on page hide can keep it.
   await page.waitForTimeout(30);
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Ostrune' })).toBeVisible();
+  await expect(consentDialog(page)).toBeVisible();
   await expect
     .poll(() => page.evaluate(() => (window.__kuvoraTest as unknown as Hooks).readTodayLog()))
     .toContain('last-words-before-reload');
@@ -135,7 +144,7 @@ test('when the browser refuses site data, start-up shows a failure view whose re
   await page.goto('/');
   await expect(page.getByRole('heading', { name: '启动失败' })).toBeVisible();
   await expect(page.locator('#launch-cover')).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'Ostrune' })).toHaveCount(0);
+  await expect(page.getByTestId('splash-page')).toHaveCount(0);
   expect(consoleErrors.some((t) => t.startsWith('Start-up failed:') && t.includes('SecurityError'))).toBe(
     true,
   );
@@ -144,15 +153,14 @@ test('when the browser refuses site data, start-up shows a failure view whose re
   await page.getByRole('button', { name: '重试 / Retry' }).click();
   await expect.poll(() => consoleErrors.filter((t) => t.startsWith('Start-up failed:')).length).toBe(2);
   await expect(page.getByRole('button', { name: '重试 / Retry' })).toBeEnabled();
-  await expect(page.getByRole('heading', { name: 'Ostrune' })).toHaveCount(0);
+  await expect(page.getByTestId('splash-page')).toHaveCount(0);
 
   // The user allows site data and taps retry.
   await page.evaluate(() => {
     (window as unknown as { __blockSiteData: boolean }).__blockSiteData = false;
   });
   await page.getByRole('button', { name: '重试 / Retry' }).click();
-  await expect(page.getByRole('heading', { name: 'Ostrune' })).toBeVisible();
-  await expect(page.getByTestId('boot-version')).toHaveText(/^v\d/);
+  await expect(consentDialog(page)).toBeVisible();
   await expect(page.getByRole('heading', { name: '启动失败' })).toHaveCount(0);
   // The preferences really are loaded now: a write lands and reads back.
   await page.evaluate(() =>

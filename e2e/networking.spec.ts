@@ -4,7 +4,7 @@ const DOMAIN_PATH = '/course_domain/domain';
 
 test('start-up looks the domains up with the base headers only', async ({ page, standIn }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Ostrune' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();
 
   await expect.poll(async () => (await standIn.requests(DOMAIN_PATH)).length).toBe(1);
   const [lookup] = await standIn.requests(DOMAIN_PATH);
@@ -28,7 +28,8 @@ test('the app still starts when the domain lookup fails or its body breaks off',
     await standIn.clearRequests();
     await standIn.fault(fault);
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Ostrune' })).toBeVisible({ timeout: 15_000 });
+    // The failed lookup leaves no area code, which counts as mainland China: consent is asked.
+    await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible({ timeout: 15_000 });
     const [lookup] = await standIn.requests(DOMAIN_PATH);
     expect(lookup.status).toBe(fault.kind === 'http500' ? 500 : 200);
   }
@@ -36,7 +37,7 @@ test('the app still starts when the domain lookup fails or its body breaks off',
 
 test('an app request without a login token gets a 401 the page can read', async ({ page, standIn }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Ostrune' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '同意并继续' })).toBeVisible();
   // Sent as the app sends it: cross-origin, with the common headers and an empty token.
   const reply = await page.evaluate(async (server) => {
     const res = await fetch(`${server}/zephlin/config?user_id=0`, {

@@ -22,9 +22,16 @@ function hooks(page: Page) {
   return call;
 }
 
+const loginPage = (page: Page) => page.getByTestId('login-page');
+
+/**
+ * A first launch through to the first page the routes are opened from: consent agreed, nobody
+ * signed in, so the login page stands alone on the stack.
+ */
 async function openHome(page: Page) {
   await page.goto('/');
-  await expect(page.locator('[data-route="/"]').getByRole('heading', { name: 'Ostrune' })).toBeVisible();
+  await page.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.locator('[data-route="/login"]').getByTestId('login-page')).toBeVisible();
 }
 
 test('a named route opened with arguments shows them, and what it is popped with reaches its opener', async ({
@@ -37,38 +44,49 @@ test('a named route opened with arguments shows them, and what it is popped with
   await expect(album.getByRole('heading', { name: 'AlbumDetailPage' })).toBeVisible();
   await expect(album.getByText('此页面尚未完成，将随它自己的开发任务提供。')).toBeVisible();
   await expect(album.getByText('al-42')).toBeVisible();
-  expect(await call('routeNames')).toEqual(['/', '/albumDetail']);
+  expect(await call('routeNames')).toEqual(['/login', '/albumDetail']);
 
   await call('popRoute', 'picked al-42');
   await expect.poll(() => call('routeResults')).toEqual(['picked al-42']);
   await expect(album).toHaveCount(0);
-  await expect(page.getByRole('heading', { name: 'Ostrune' })).toBeVisible();
+  await expect(loginPage(page)).toBeVisible();
 
-  // A map argument, and the app bar's back button: popped without a result.
-  await call('pushRoute', '/phoneLoginPage', { thirdInfoModel: { open_id: 'o-1' }, isBind: true });
+  // A map argument: the phone login page in binding mode says so as it opens; the browser's back pops it.
+  await call('pushRoute', '/phoneLoginPage', {
+    thirdInfoModel: { login_source: 4, access_token: 'c' },
+    isBind: true,
+  });
   const phone = page.locator('[data-route="/phoneLoginPage"]');
-  await expect(phone.getByText('pending external sign-in')).toBeVisible();
-  await expect(phone.getByText('true', { exact: true })).toBeVisible();
-  await phone.getByRole('button', { name: 'Back' }).click();
+  await expect(phone.getByRole('heading', { name: '手机号登录/注册👋' })).toBeVisible();
+  await expect(page.getByText('未绑定手机号')).toBeVisible();
+  await page.goBack();
   await expect(phone).toHaveCount(0);
   await expect.poll(() => call('routeResults')).toEqual(['picked al-42', null]);
+
+  // The app bar's back button: popped without a result.
+  await call('pushRoute', '/albumDetail', 'al-43');
+  await album.getByRole('button', { name: 'Back' }).click();
+  await expect(album).toHaveCount(0);
+  await expect.poll(() => call('routeResults')).toEqual(['picked al-42', null, null]);
 });
 
-test("the browser's back button pops the top page, and on the home closes the app", async ({ page }) => {
+test("the browser's back button pops the top page, and on the first page closes the app", async ({
+  page,
+}) => {
   await openHome(page);
   const call = hooks(page);
   await call('pushRoute', '/courseDetailPage', 'Recommend');
   await expect(page.getByRole('heading', { name: 'CourseDetailContainer' })).toBeVisible();
   await page.goBack();
   await expect(page.locator('[data-route="/courseDetailPage"]')).toHaveCount(0);
-  expect(await call('routeNames')).toEqual(['/']);
+  expect(await call('routeNames')).toEqual(['/login']);
 
   // The Android back key on the first page: the app closes; the browser shows that it did.
   await call('pressBack');
   await expect(page.getByRole('heading', { name: '应用已关闭' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Ostrune' })).toHaveCount(0);
+  await expect(loginPage(page)).toHaveCount(0);
   await page.getByRole('button', { name: '重新打开 / Reopen' }).click();
-  await expect(page.getByRole('heading', { name: 'Ostrune' })).toBeVisible();
+  await expect(loginPage(page)).toBeVisible();
 });
 
 test('a route name not in the table opens nothing', async ({ page }) => {
@@ -76,7 +94,7 @@ test('a route name not in the table opens nothing', async ({ page }) => {
   const call = hooks(page);
   await call('pushRoute', '/nowhere');
   await expect.poll(() => call('routeResults')).toEqual([null]);
-  expect(await call('routeNames')).toEqual(['/']);
+  expect(await call('routeNames')).toEqual(['/login']);
 });
 
 test('a 401 from the server signs out and leaves the login page as the only page', async ({
@@ -91,6 +109,6 @@ test('a 401 from the server signs out and leaves the login page as the only page
   expect(await call('requestUserinfo')).toBe(false);
   const [refused] = await standIn.requests('/zephlin/user_info');
   expect(refused.status).toBe(401);
-  await expect(page.getByRole('heading', { name: 'LoginPage' })).toBeVisible();
   await expect.poll(() => call('routeNames')).toEqual(['/login']);
+  await expect(loginPage(page)).toHaveCount(1);
 });
