@@ -82,10 +82,28 @@ test("an assessed message: its assessment, a score sent as text, then a re-recor
   await expect(spoken.getByRole('button', { name: `Score ${after}` })).toBeVisible();
 });
 
-test('a word of the assessed message: its score and phonemes', async ({ page }) => {
+test('a word of the assessed message: its score and phonemes, collected and removed', async ({
+  page,
+  standIn,
+}) => {
   await message(page, 'Spoken message').getByRole('button', { name: 'Word like' }).first().click();
   const word = page.getByTestId('word-sheet');
   await expect(word.getByText('like', { exact: true })).toBeVisible();
   await expect(word.getByTestId('score-badge')).toHaveText('55');
   await expect(word.getByTestId('phonemes')).toContainText('/L/');
+
+  const collect = word.getByRole('button', { name: '收藏', exact: true });
+  await expect(collect).toHaveAttribute('aria-pressed', 'false');
+  await collect.click();
+  await expect(page.getByText('单词已收藏')).toBeVisible();
+  const remove = word.getByRole('button', { name: '取消收藏' });
+  await expect(remove).toHaveAttribute('aria-pressed', 'true');
+  const [added] = await standIn.requests('/zephlin/word/collect');
+  expect(JSON.parse(added.body)).toMatchObject({ words: [{ word: 'like' }], action: 1 });
+  await remove.click();
+  await expect(page.getByText('单词已取消收藏')).toBeVisible();
+  await expect(word.getByRole('button', { name: '收藏', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
 });

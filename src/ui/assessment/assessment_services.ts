@@ -2,8 +2,10 @@ import type { TranslationResult } from '../../common/translation_result';
 import { Translation } from '../../common/translation';
 import type { VoiceTestResult } from '../../common/voice_test_result';
 import { showToast } from '../../toolkit/toast';
+import { BilingualModel } from '../../common/bilingual_model';
 import { DbUtils } from '../../db/db_utils';
 import type { WordDictModel } from '../../db/word_dict_model';
+import { CollectAction, CollectWordApi, WordBookApi, WordModel } from '../../net/word_book_api';
 import { ZPContextScoreApi } from '../../net/zp_context_score_api';
 import { ZPGrammarScoreApi } from '../../net/zp_grammar_score_api';
 import type { ZpGrammarModel, ZPSpeakContextModel } from '../../net/zp_score_api_models';
@@ -28,9 +30,19 @@ export interface AssessmentServices {
   /** Assesses the recording at `path` against `text`. */
   voiceTestRecognizer(path: string, text: string): Promise<VoiceTestResult | null>;
   toast(text: string): void;
-  /** Null until the word book's endpoints are registered: the collect button then stays dimmed. */
+  /** Null leaves the collect button dimmed. */
   wordCollection: WordCollectionService | null;
 }
+
+/** The word book over its endpoints: membership is the exact word, letter case included. */
+const WORD_BOOK: WordCollectionService = {
+  isCollected: async (word) => ((await new WordBookApi().start()) ?? []).some((entry) => entry.word === word),
+  setCollected: async (entry, add) => {
+    const model = new WordModel(entry.word, new BilingualModel(entry.translation), entry.phonetic);
+    const done = await new CollectWordApi([model], add ? CollectAction.add : CollectAction.remove).start();
+    return done === true;
+  },
+};
 
 const DEFAULT_SERVICES: AssessmentServices = {
   textToSpeech: (text) => Translation.textToSpeech(text),
@@ -39,7 +51,7 @@ const DEFAULT_SERVICES: AssessmentServices = {
   contextScore: (sid) => new ZPContextScoreApi(sid).start(),
   voiceTestRecognizer: (path, text) => Translation.voiceTestRecognizer(path, text),
   toast: (text) => void showToast(text),
-  wordCollection: null,
+  wordCollection: WORD_BOOK,
 };
 
 let services: AssessmentServices = DEFAULT_SERVICES;
