@@ -84,6 +84,15 @@ async function signInByPhone(page: Page, request: APIRequestContext, phone: stri
   await page.getByRole('textbox', { name: '请输入验证码' }).fill(await smsCode(request, phone));
 }
 
+/** A first launch by a user who did the questionnaire on this device: consent, phone sign-in, main menu. */
+async function firstLaunchIntoMainMenu(page: Page, request: APIRequestContext): Promise<void> {
+  await page.goto('/');
+  await agreeToConsent(page);
+  await putPref(page, '_isFinishNewUserSetting', true);
+  await signInByPhone(page, request, MIA_PHONE);
+  await expect(placeholder(page, 'MainMenuPage')).toBeVisible();
+}
+
 test('first launch in mainland China: refusing the consent quits, tapping beside it too; agreeing goes on and is kept', async ({
   page,
   context,
@@ -248,11 +257,7 @@ test('a stored session restores straight to the main menu at the next launch', a
   request,
   standIn,
 }) => {
-  await page.goto('/');
-  await agreeToConsent(page);
-  await putPref(page, '_isFinishNewUserSetting', true);
-  await signInByPhone(page, request, MIA_PHONE);
-  await expect(placeholder(page, 'MainMenuPage')).toBeVisible();
+  await firstLaunchIntoMainMenu(page, request);
 
   await standIn.clearRequests();
   await page.reload();
@@ -273,11 +278,7 @@ test('an expired login token: the next request answers 401 and the app ends at t
   page,
   request,
 }) => {
-  await page.goto('/');
-  await agreeToConsent(page);
-  await putPref(page, '_isFinishNewUserSetting', true);
-  await signInByPhone(page, request, MIA_PHONE);
-  await expect(placeholder(page, 'MainMenuPage')).toBeVisible();
+  await firstLaunchIntoMainMenu(page, request);
 
   await control(request, 'post', 'token/expire', { user_id: MIA_ID });
   expect(await requestUserinfo(page)).toBe(false);

@@ -74,13 +74,7 @@ export default function LoginPage(): ReactNode {
       data-testid="login-page"
     >
       <div className={styles.scroll}>
-        <img
-          className={styles.people}
-          src={assetAddress(LOGIN_PEOPLE)}
-          width={200}
-          height={250}
-          alt=""
-        />
+        <img className={styles.people} src={assetAddress(LOGIN_PEOPLE)} width={200} height={250} alt="" />
         <img className={styles.appName} src={assetAddress(APP_NAME_IMAGE)} height={35} alt="Kuvora" />
         <p className={styles.slogan}>{SLOGAN}</p>
         <div className={styles.buttons}>

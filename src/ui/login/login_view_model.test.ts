@@ -6,7 +6,13 @@ import { LoginSource } from '../../common/login_source';
 import { SpManager } from '../../common/sp_manager';
 import { UserManager } from '../../common/user_manager';
 import { setWeChatSdk, type WeChatAuthResponse, type WeChatSdk } from '../../platform/wechat';
-import { envelope, PRE_LOGIN, signedIn, UPLOAD_ATTRIBUTES, installLoginHarness } from '../../test_kit/login_kit';
+import {
+  envelope,
+  PRE_LOGIN,
+  signedIn,
+  UPLOAD_ATTRIBUTES,
+  installLoginHarness,
+} from '../../test_kit/login_kit';
 import { showToast } from '../../toolkit/toast';
 import { hasRecentBadge, LoginViewModel } from './login_view_model';
 

@@ -47,13 +47,16 @@ function SendCodeText({ model }: { model: PhoneLoginViewModel }): ReactNode {
   );
 }
 
-function LoginButton({ model }: { model: PhoneLoginViewModel }): ReactNode {
+/** The login button: yellow and working once both fields hold text, grey and inert before. */
+function SubmitButton({ model }: { model: PhoneLoginViewModel }): ReactNode {
   const canLogin = useValueNotifier(model.canLogin);
   return (
     <button
       type="button"
       className={styles.login}
-      style={canLogin ? { background: '#FFE926', color: '#2F3441' } : { background: '#D1D1D1', color: '#959BA9' }}
+      style={
+        canLogin ? { background: '#FFE926', color: '#2F3441' } : { background: '#D1D1D1', color: '#959BA9' }
+      }
       aria-disabled={canLogin ? undefined : true}
       onClick={() => {
         if (canLogin) void model.login().catch((error: unknown) => Log.e(`PhoneLoginPage: ${String(error)}`));
@@ -138,7 +141,7 @@ export default function PhoneLoginPage({ thirdInfoModel, isBind }: PhoneLoginPag
       </div>
       {model.codeError && <p className={styles.codeWrong}>{CODE_WRONG_LINE}</p>}
       <div className={styles.spacer} />
-      <LoginButton model={model} />
+      <SubmitButton model={model} />
     </main>
   );
 }

@@ -88,8 +88,8 @@ export class PhoneLoginViewModel extends ChangeNotifier {
     const changed = code !== this.code;
     this.code = code;
     this._updateCanLogin();
-    const present = code !== '';
-    if (present !== this.codePresent) this.codePresent = present;
+    this.codePresent = code !== '';
+    // Every change redraws: the field shows the kept digits, not what was typed.
     this.notifyListeners();
     if (changed && code.length >= AUTO_LOGIN_CODE_LENGTH) void this.login();
   }
