@@ -198,6 +198,20 @@ describe('ListenGlobalPlayer current track announcements', () => {
     expect(engines[0].playing).toBe(true);
   });
 
+  it('holds the very list handed over, and announces the next track when one ends on its own', async () => {
+    const list = tracks(2);
+    const { p, engine } = await playing(list, 0);
+    expect(p.audioList).toBe(list);
+    const announced: number[] = [];
+    p.currentIndexStream.listen((i) => announced.push(i));
+    engine.complete();
+    await flush();
+    await flush();
+    expect(announced).toEqual([1]);
+    await at(engine, 3_000);
+    expect(saved.at(-1)).toEqual({ id: 't1', position: 3_000 });
+  });
+
   it('removing the current last track while paused loads the first without playing', async () => {
     const { p, engine } = await playing(tracks(2), 1);
     p.pause();
@@ -281,6 +295,14 @@ describe('ListenGlobalPlayer preferences', () => {
     expect(p.loopMode).toBe('one');
     expect(p.speed).toBe(1.5);
     expect(engines[1].calls).toContain('speed 1.5');
+  });
+
+  it('keeps the chosen speed in force on the next track, whose load resets the engine', async () => {
+    const { p, engine } = await playing(tracks(2));
+    p.updateSpeed(1.5);
+    await p.playIndex(1);
+    await flush();
+    expect(engine.speed).toBe(1.5);
   });
 
   it('keeps a new speed and loop mode for the next start; equal values neither notify nor store', async () => {
