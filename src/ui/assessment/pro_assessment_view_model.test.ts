@@ -172,8 +172,18 @@ describe('fromChat', () => {
 
     services.lookup.resolve(new WordDictModel('Good morning', 'ɡʊd', '早上好'));
     await flush();
-    expect([vm.translation, vm.phonetic, vm.translationLooked]).toEqual(['早上好', 'ɡʊd', true]);
+    expect([vm.translation, vm.phonetic]).toEqual(['早上好', 'ɡʊd']);
     expect(notices.count).toBe(4);
+  });
+
+  it('a lookup giving the translation already held changes nothing, the phonetic included', async () => {
+    const vm = ProAssessmentViewModel.fromChat(message({ translate: ' ' }), AssessmentType.listenRepeat);
+    vm.translation = '早上好';
+    vm.phonetic = 'kept';
+    const notices = countNotices(vm);
+    services.lookup.resolve(new WordDictModel('Good morning', 'ɡʊd', '早上好'));
+    await flush();
+    expect([vm.translation, vm.phonetic, notices.count]).toEqual(['早上好', 'kept', 0]);
   });
 
   it('treats a rejected load like a failed one and logs it', async () => {
@@ -292,6 +302,6 @@ describe('fromWord', () => {
     expect(vm.text).toBe('');
     expect(services.textToSpeech).not.toHaveBeenCalled();
     expect(services.searchWord).not.toHaveBeenCalled();
-    expect([vm.textAudio, vm.translation, vm.translationLooked]).toEqual([null, null, true]);
+    expect([vm.textAudio, vm.translation]).toEqual([null, null]);
   });
 });

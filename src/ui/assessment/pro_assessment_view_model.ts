@@ -68,8 +68,6 @@ export class ProAssessmentViewModel extends PageState {
   private _textAudioIsFile = false;
   translation: string | null = null;
   phonetic: string | null = null;
-  /** The lookup of the translation has finished (with or without one). */
-  translationLooked = false;
   grammarModel: ZpGrammarModel | null = null;
   speakContextModel: ZPSpeakContextModel | null = null;
   /** The message's own recording, which plays while its first result is shown. */
@@ -102,7 +100,6 @@ export class ProAssessmentViewModel extends PageState {
     }
     vm.translation = message.translate;
     if (isBlank(vm.translation)) vm._translate();
-    else vm.translationLooked = true;
     if (message.role === ROLE_AI) vm.textAudio = message.aiAudio;
     if (isBlank(vm.textAudio)) vm._tts();
     vm._fetchGrammarScore();
@@ -196,20 +193,13 @@ export class ProAssessmentViewModel extends PageState {
 
   private _translate(): void {
     this._run('lookup', async () => {
-      try {
-        const entry = this.text ? await assessmentServices().searchWord(this.text) : null;
-        if (this.disposed) return;
-        const translation = entry?.translation ?? null;
-        if (translation !== this.translation) {
-          this.phonetic = entry?.phonetic ?? null;
-          this.translation = translation;
-        }
-      } finally {
-        if (!this.disposed) {
-          this.translationLooked = true;
-          this.notifyListeners();
-        }
-      }
+      const entry = this.text ? await assessmentServices().searchWord(this.text) : null;
+      if (this.disposed) return;
+      const translation = entry?.translation ?? null;
+      if (translation === this.translation) return;
+      this.phonetic = entry?.phonetic ?? null;
+      this.translation = translation;
+      this.notifyListeners();
     });
   }
 

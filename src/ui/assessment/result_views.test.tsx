@@ -98,7 +98,7 @@ describe('ZPTestResultView', () => {
       within(panel)
         .getAllByTestId('detail-entry')
         .map((e) => e.textContent),
-    ).toEqual(['1优化建议多说一点。']);
+    ).toEqual(['1 优化建议多说一点。']);
   });
 
   it('shows nothing in a tab whose evaluation is missing', () => {
@@ -111,9 +111,9 @@ describe('detail views', () => {
   it('number the entries that have text, in display order', () => {
     render(<ZPGrammarDetailsView grammar={grammar} />);
     expect(screen.getAllByTestId('detail-entry').map((e) => e.textContent)).toEqual([
-      '1语法正确性主谓不一致。',
-      '2句式结构简单句。',
-      '3优化建议建议改为 "I have an apple."',
+      '1 语法正确性主谓不一致。',
+      '2 句式结构简单句。',
+      '3 优化建议建议改为 "I have an apple."',
     ]);
   });
 

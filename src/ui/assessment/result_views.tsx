@@ -84,7 +84,7 @@ function DetailsList({ entries }: { entries: DetailEntry[] }): ReactNode {
       {shown.map((entry, i) => (
         <div key={entry.label} data-testid="detail-entry">
           <div className={styles.detailHeading}>
-            <span>{i + 1}</span>
+            <span>{i + 1}</span>{' '}
             <span className={entry.suggestions ? styles.underlined : undefined}>{entry.label}</span>
           </div>
           <div className={styles.detailText}>{entry.text}</div>
