@@ -107,3 +107,20 @@ test('a word of the assessed message: its score and phonemes, collected and remo
     'false',
   );
 });
+
+test('following an AI sentence: a reading turns the sheet into the scored layout', async ({ page }) => {
+  await message(page, 'AI message').getByRole('button', { name: '跟读' }).click();
+  await expect(sheet(page).getByText('跟读文本')).toBeVisible();
+  await expect(sheet(page).getByRole('tab')).toHaveCount(0);
+  await expect(sheet(page).getByLabel('朗读')).toHaveAttribute('data-enabled', 'true', { timeout: 15_000 });
+
+  await setTranscript(page, 'what do you like to do at the weekend');
+  await sheet(page).getByRole('button', { name: '录音' }).click();
+  await expect(page.getByTestId('record-clock')).toHaveText(/0:0[1-9]|00:0[1-9]/, { timeout: 5_000 });
+  await page.getByRole('button', { name: '完成录音' }).click();
+
+  await expect(sheet(page).getByText('优化对话')).toBeVisible({ timeout: 15_000 });
+  await expect(sheet(page).getByRole('tab')).toHaveText(['整句发音评分', '语法改错', '语境评分']);
+  await expect(sheet(page).getByText('重录刷高分')).toBeVisible();
+  await expect(panel(page).getByTestId('score-badge')).toHaveText(/^\d+$/);
+});
