@@ -133,6 +133,24 @@ describe('ListenGlobalPlayer positions and history', () => {
     expect(saved.at(-1)).toEqual({ id: 't0', position: 200_456 });
   });
 
+  it('an earlier load settling does not end a later switch', async () => {
+    const { p, engine } = await playing(tracks(3));
+    let release: (outcome: 'ok') => void = () => {};
+    engine.loadBehaviour = () => new Promise<'ok'>((resolve) => (release = resolve));
+    const firstRelease = () => release;
+    const first = p.playIndex(1);
+    const releaseFirst = firstRelease();
+    engine.loadBehaviour = () => 'hold';
+    const second = p.playIndex(2);
+    releaseFirst('ok');
+    await first;
+    // Still the old source talking while track 2 loads.
+    await at(engine, 250_000);
+    expect(saved.filter((s) => s.id === 't2')).toEqual([]);
+    engine.finishHeldLoad();
+    await second;
+  });
+
   it('emits the starting position of playIndex at once, before the player loads', async () => {
     const p = ListenGlobalPlayer.instance;
     const shown: number[] = [];

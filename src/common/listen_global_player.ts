@@ -87,6 +87,9 @@ export class ListenGlobalPlayer extends ChangeNotifier {
    * the new track's history.
    */
   private _switching = false;
+  /** Counts the loads begun here, so that an earlier one settling does not end a later switch. */
+  private _loads = 0;
+  private _pendingLoads = 0;
 
   /** The play list: the list the caller handed over. */
   get audioList(): readonly AudioModel[] {
@@ -174,13 +177,13 @@ export class ListenGlobalPlayer extends ChangeNotifier {
     this._updatePlayIndex(index);
     const player = this._player;
     if (!player) return;
-    this._switching = true;
+    const load = this._beginLoad();
     try {
       await player.playIndex(index, { initialPosition });
     } catch (error) {
       logged('playIndex')(error);
     } finally {
-      this._switching = false;
+      this._endLoad(load);
     }
   }
 
@@ -190,12 +193,12 @@ export class ListenGlobalPlayer extends ChangeNotifier {
     this._position = 0;
     const player = this._player;
     if (!player) return;
-    this._switching = true;
+    const load = this._beginLoad();
     try {
       await player.seek(0);
       await player.loadIndex(0);
     } finally {
-      this._switching = false;
+      this._endLoad(load);
     }
   }
 
@@ -268,6 +271,17 @@ export class ListenGlobalPlayer extends ChangeNotifier {
     return (this._indexControllerSlot ??= new BroadcastStreamController<number>());
   }
 
+  private _beginLoad(): number {
+    this._switching = true;
+    this._pendingLoads++;
+    return ++this._loads;
+  }
+
+  private _endLoad(load: number): void {
+    this._pendingLoads--;
+    if (load === this._loads) this._switching = false;
+  }
+
   private _cancelSubscriptions(): void {
     for (const stop of this._subscriptions) stop();
     this._subscriptions = [];
@@ -302,8 +316,9 @@ export class ListenGlobalPlayer extends ChangeNotifier {
 
   private _onDuration(ms: number | null | undefined): void {
     this._duration = seconds(ms);
-    // The new item has loaded: positions from here on are its own.
-    this._switching = false;
+    // A track the player moved to by itself has loaded: positions from here on are its own. While
+    // a load of ours is out, its end says so (a superseded load reports a duration too).
+    if (this._pendingLoads === 0) this._switching = false;
     this.notifyListeners();
   }
 
