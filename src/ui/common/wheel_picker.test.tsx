@@ -64,10 +64,11 @@ describe('wheel picker math', () => {
 
   it('places the centre item flat and fully drawn, items a quarter turn away hidden', () => {
     const geometry = { itemExtent: 60, squeeze: 1.1, radius: 240 };
-    expect(placeOnDrum(0, 0, geometry)).toMatchObject({ angle: 0, y: 0, visible: true, centred: true });
+    expect(placeOnDrum(0, 0, geometry)).toMatchObject({ angle: 0, y: 0, z: 0, visible: true, centred: true });
     const next = placeOnDrum(1, 0, geometry);
     expect(next.centred).toBe(false);
     expect(next.angle).toBeCloseTo(0.275);
+    expect(next.z).toBeLessThan(0);
     expect(placeOnDrum(6, 0, geometry).visible).toBe(false);
     expect(placeOnDrum(-6, 0, geometry).visible).toBe(false);
   });

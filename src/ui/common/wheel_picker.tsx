@@ -228,7 +228,7 @@ export function WheelPicker(props: WheelPickerProps): ReactNode {
             top: (height - itemExtent) / 2,
             height: itemExtent,
             opacity: place.centred ? 1 : OFF_CENTRE_OPACITY,
-            transform: `translateY(${place.y}px) rotateX(${-place.angle}rad)`,
+            transform: `translate3d(0, ${place.y}px, ${place.z}px) rotateX(${-place.angle}rad)`,
           }}
         >
           {items[index]}

@@ -75,6 +75,8 @@ export interface DrumPlacement {
   angle: number;
   /** Vertical shift from the drum's centre line. */
   y: number;
+  /** Depth behind the centre row (negative: away from the viewer). */
+  z: number;
   visible: boolean;
   /** Within the centre row: drawn fully opaque. */
   centred: boolean;
@@ -91,6 +93,7 @@ export function placeOnDrum(
   return {
     angle,
     y: radius * Math.sin(angle),
+    z: radius * (Math.cos(angle) - 1),
     visible: Math.abs(angle) < Math.PI / 2,
     centred: Math.abs(distance) < itemExtent / 2,
   };
