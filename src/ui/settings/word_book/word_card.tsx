@@ -138,7 +138,7 @@ export function DefinitionWidget({ isEdit, text }: { isEdit: boolean; text: stri
         setBlurred((b) => !b);
       }}
     >
-      {text}
+      <span className={blurred ? styles.blurredText : undefined}>{text}</span>
       {blurred ? <div className={styles.frost} aria-hidden="true" /> : null}
     </div>
   );
