@@ -220,7 +220,12 @@ describe('malformed login-centre bodies', () => {
     ['send_sms_code', 'a bad sign', { ...send, sign: send.sign.toUpperCase() }, 'sign'],
     ['send_sms_code', 'a 10-digit number', { ...sendCodeBody('1380000000') }, 'phone'],
     ['send_sms_code', 'letters in the number', { ...sendCodeBody('1380000000a') }, 'phone'],
-    ['send_sms_code', 'keys out of order', { sign: send.sign, ...send }, 'keys must be'],
+    [
+      'send_sms_code',
+      'keys out of order',
+      Object.fromEntries([['sign', send.sign], ...Object.entries(send).filter(([k]) => k !== 'sign')]),
+      'keys must be',
+    ],
     ['login', 'a 7-digit code', phoneLoginBody(MIA_PHONE, '1234567'), 'code'],
     ['login', 'a number with a space', phoneLoginBody('138 0000 001', '123456'), 'phone'],
     [
