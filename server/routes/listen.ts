@@ -18,7 +18,7 @@
  * "img" (null), "duration" (ms), "media_url", "tags", "position" (null)}.
  *
  * Media (no login, like the tones): GET /media/listen/:album/:track.wav, with byte ranges.
- * The audio is made on the first listening request after start (a few seconds), then cached.
+ * The audio is made when the server starts (a few seconds; a request meanwhile waits), then cached.
  */
 import type { Context } from 'hono';
 import { requestUserId } from '../auth';
@@ -57,6 +57,8 @@ export function favouritesOf(standIn: StandIn): Map<number, string[]> {
 export function registerListenRoutes(app: StandInApp, standIn: StandIn): void {
   const seed = loadSeed<{ albums: SeedAlbum[] }>('albums.json', standIn.seedDir).albums;
   const catalogue = () => listenCatalogue(seed);
+  // Made (or read from the cache) right away, so the first request seldom waits for it.
+  catalogue().catch((error: unknown) => console.error('listening catalogue could not be made', error));
   const byUser = favouritesOf(standIn);
   const listOf = (userId: number) => {
     let list = byUser.get(userId);
