@@ -285,3 +285,78 @@ describe('recording file', () => {
     expect(written.size).toBe(0);
   });
 });
+
+describe('recording file, start and stop crossing', () => {
+  function files() {
+    const written = new Map<string, Uint8Array>();
+    return {
+      written,
+      files: {
+        tempDir: '/tmp',
+        init: async () => {},
+        writeBytes: async (path: string, bytes: Uint8Array) => (written.set(path, bytes), true),
+      } as unknown as LocalFiles,
+    };
+  }
+
+  it('a stop while the permission is still being asked opens no microphone', async () => {
+    const { files: f } = files();
+    let grant!: (yes: boolean) => void;
+    const start = vi.fn(async () => {});
+    const sound = new SoundService({
+      isGranted: () => new Promise((r) => (grant = r)),
+      files: () => f,
+      microphone: () => ({ start, stop: async () => ({ samples: new Float32Array(0), sampleRate: 16_000 }) }),
+    });
+    const started = sound.startRecorder();
+    await sound.stopRecorder();
+    grant(true);
+    await started;
+    expect(start).not.toHaveBeenCalled();
+    expect(sound.recordPath).toBeNull();
+  });
+
+  it('a stop while the microphone is opening still writes the recording', async () => {
+    const { files: f, written } = files();
+    let opened!: () => void;
+    const sound = new SoundService({
+      isGranted: async () => true,
+      files: () => f,
+      microphone: () => ({
+        start: () => new Promise<void>((r) => (opened = r)),
+        stop: async () => ({ samples: new Float32Array(1600), sampleRate: 16_000 }),
+      }),
+    });
+    const started = sound.startRecorder();
+    await vi.waitFor(() => expect(opened).toBeTypeOf('function'));
+    const stopped = sound.stopRecorder();
+    opened();
+    await Promise.all([started, stopped]);
+    expect(written.has(sound.recordPath!)).toBe(true);
+  });
+
+  it('a second recording whose microphone fails leaves the first file alone', async () => {
+    vi.spyOn(Log, 'e').mockImplementation(() => {});
+    const { files: f, written } = files();
+    let fail = false;
+    const sound = new SoundService({
+      isGranted: async () => true,
+      files: () => f,
+      microphone: () => ({
+        start: async () => {
+          if (fail) throw new Error('busy');
+        },
+        stop: async () => ({ samples: new Float32Array(1600), sampleRate: 16_000 }),
+      }),
+    });
+    await sound.startRecorder();
+    await sound.stopRecorder();
+    const first = sound.recordPath!;
+    const bytes = written.get(first);
+    fail = true;
+    await sound.startRecorder();
+    await sound.stopRecorder();
+    expect(written.size).toBe(1);
+    expect(written.get(first)).toBe(bytes);
+  });
+});

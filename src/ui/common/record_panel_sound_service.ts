@@ -46,10 +46,16 @@ function errorText(error: unknown): string {
  * `stopRecorder` has finished.
  */
 export class SoundService {
-  private _mic: Pick<MicrophoneRecorder, 'start' | 'stop'> | null = null;
-  private _started: Promise<void> | null = null;
+  /** The recording under way: its microphone, its start, and its file once it has started. */
+  private _recording: {
+    mic: Pick<MicrophoneRecorder, 'start' | 'stop'>;
+    started: Promise<void>;
+    path: AppAudioPath | null;
+  } | null = null;
   private _path: AppAudioPath | null = null;
   private _disposed = false;
+  /** Counts starts and stops, so a start still waiting when a stop came opens nothing. */
+  private _generation = 0;
 
   constructor(private readonly _deps: SoundServiceDeps = DEFAULT_DEPS) {}
 
@@ -59,35 +65,41 @@ export class SoundService {
 
   /** Starts a recording; without the microphone permission it does nothing, silently. */
   async startRecorder(): Promise<void> {
+    const generation = ++this._generation;
+    const current = () => !this._disposed && generation === this._generation;
     try {
       if (!(await this._deps.isGranted())) return;
-      if (this._disposed) return;
+      if (!current()) return;
       const files = this._deps.files();
       await files.init();
+      if (!current()) return;
       const path = appAudioPath(`${files.tempDir}/${recordingFileName()}`);
       if (!path) throw new Error(`no usable temporary folder: ${files.tempDir}`);
       const mic = this._deps.microphone();
-      this._mic = mic;
-      this._started = mic.start();
-      await this._started;
+      const recording = { mic, started: mic.start(), path: null as AppAudioPath | null };
+      this._recording = recording;
+      await recording.started;
       Log.i('startRecorder');
+      recording.path = path;
       this._path = path;
     } catch (error) {
       Log.e(`startRecorder error: ${errorText(error)}`);
     }
   }
 
-  /** Stops the recording and writes its file; the path stays unset when nothing was written. */
+  /** Stops the recording and writes its file; `recordPath` is unset when nothing could be written. */
   async stopRecorder(): Promise<void> {
-    const mic = this._mic;
-    this._mic = null;
-    if (!mic) return;
-    const path = this._path;
+    this._generation += 1;
+    const recording = this._recording;
+    this._recording = null;
+    if (!recording) return;
     try {
-      await this._started?.catch(() => {});
-      const recording = await mic.stop();
+      // A start that failed wrote nothing and writes nothing now, not even over an earlier file.
+      await recording.started.catch(() => {});
+      const captured = await recording.mic.stop();
+      const path = recording.path;
       if (path) {
-        const samples = resample(recording.samples, recording.sampleRate, RECORDING_RATE);
+        const samples = resample(captured.samples, captured.sampleRate, RECORDING_RATE);
         const written = await this._deps.files().writeBytes(path, encodeWav(samples, RECORDING_RATE));
         if (!written) {
           this._path = null;
@@ -103,8 +115,8 @@ export class SoundService {
   /** Releases the microphone without writing anything. Safe to call twice. */
   dispose(): void {
     this._disposed = true;
-    const mic = this._mic;
-    this._mic = null;
-    mic?.stop().catch((error: unknown) => Log.e(`stopRecorder error: ${errorText(error)}`));
+    const recording = this._recording;
+    this._recording = null;
+    recording?.mic.stop().catch((error: unknown) => Log.e(`stopRecorder error: ${errorText(error)}`));
   }
 }
