@@ -43,6 +43,7 @@ test.beforeEach(async ({ request }) => {
   await control(request, 'delete', 'domain');
   await control(request, 'delete', 'sms_codes');
   await control(request, 'delete', 'wechat');
+  await control(request, 'delete', 'analytics');
 });
 test.afterEach(async ({ request }) => {
   await control(request, 'delete', 'domain');
@@ -153,10 +154,21 @@ test('outside mainland China no consent is asked or stored, and each launch look
   }
 });
 
-/** Takes the browser off line once phase one is through, just as the first screen's texts come. */
+/**
+ * Takes the browser off line once phase one is through, as the first screen's texts come in:
+ * after every other file of the start has arrived, so that nothing but the network is missing.
+ */
 async function goOfflineAfterPhaseOne(context: BrowserContext, page: Page): Promise<void> {
+  const pending = new Set<unknown>();
+  page.on('request', (r) => {
+    if (!r.url().includes('/messages_zh-')) pending.add(r);
+  });
+  const settled = (r: unknown) => pending.delete(r);
+  page.on('requestfinished', settled);
+  page.on('requestfailed', settled);
   await page.route('**/assets/messages_zh-*.js', async (route) => {
     const response = await route.fetch();
+    await expect.poll(() => pending.size).toBe(0);
     await context.setOffline(true);
     await route.fulfill({ response });
   });
@@ -335,12 +347,14 @@ test('WeChat without a phone: the phone page binds a number to the account', asy
   await agreeToConsent(page);
   await putPref(page, '_isFinishNewUserSetting', true);
   await tickAgreement(page);
-  await control(request, 'post', 'wechat', { openid: 'oWx_new_e2e' });
+  // A WeChat account and a number this server has not seen yet.
+  const unique = String(Date.now()).slice(-8);
+  await control(request, 'post', 'wechat', { openid: `oWx_e2e_${unique}` });
   await page.getByRole('button', { name: '微信登录' }).click();
   await expect(page.getByTestId('phone-login-page')).toBeVisible();
   await expect(page.getByText('未绑定手机号')).toBeVisible();
 
-  const phone = '13912345678';
+  const phone = `139${unique}`;
   await page.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await page.getByRole('textbox', { name: '请输入验证码' }).fill(await smsCode(request, phone));
