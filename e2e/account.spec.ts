@@ -313,7 +313,7 @@ test('an expired login token: the next request answers 401 and the app ends at t
   expect(await storedUser(page)).toBeNull();
 });
 
-test('WeChat sign-in through the stand-in: cancelled stays put; granted restores and opens the questionnaire', async ({
+test('WeChat sign-in through the stand-in: cancelled, denied or with a foreign state stays put; granted restores and opens the questionnaire', async ({
   page,
   request,
   standIn,
@@ -324,10 +324,19 @@ test('WeChat sign-in through the stand-in: cancelled stays put; granted restores
   await expect(weChat).toBeVisible();
   await tickAgreement(page);
 
-  await control(request, 'post', 'wechat', { outcome: 'cancel' });
-  await weChat.click();
-  await page.waitForTimeout(300);
-  await expect(loginPage(page)).toBeVisible();
+  // Cancelled, denied, or an answer carrying another attempt's state: nothing is sent, nothing said.
+  for (const outcome of ['cancel', 'deny', 'other_state']) {
+    await control(request, 'post', 'wechat', { outcome });
+    await weChat.click();
+    await expect
+      .poll(async () => (await request.get(`${serverUrl}/__standin/wechat`)).json())
+      .toMatchObject({
+        next: null,
+      });
+    await page.waitForTimeout(300);
+    await expect(loginPage(page), outcome).toBeVisible();
+    await expect(page.getByText('网络异常，请刷新重试')).toHaveCount(0);
+  }
   expect(await standIn.requests('/third_login_center/v2/pre_login')).toEqual([]);
 
   // Leo's WeChat account has a phone: signed in; the questionnaire is not done on this device.
