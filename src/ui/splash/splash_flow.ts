@@ -62,7 +62,7 @@ export class SplashFlow {
       // The launch screen stays up while the device is offline.
       await this._waitForConnection();
       if (this._disposed) return false;
-      // The domain lookup of phase one could not get through: ask again for a fresh area code.
+      // What phase one learnt of the area code may be missing or stale: look the domains up again.
       await AppConfig.instance.updateApiEnv(AppConfig.instance.apiEnv);
     }
     return this._askWhereNeeded();
