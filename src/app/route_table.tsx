@@ -14,6 +14,9 @@ const LoginPage: ComponentType = lazyPage(() => import('../ui/login/login_page')
 const PhoneLoginPage: ComponentType<PhoneLoginArguments> = lazyPage(
   () => import('../ui/login/phone_login_page'),
 );
+const WordBookPage = lazyPage(async () => ({
+  default: (await import('../ui/settings/word_book/word_book_page')).WordBookPage,
+}));
 const WebPage = lazyPage<WebPageProps>(async () => ({
   default: (await import('../ui/common/web_page')).WebPage,
 }));
@@ -83,7 +86,7 @@ export function buildRouteMap(): RouteMap {
     [RouteNames.webpage, page((s) => <WebPage {...webPageArguments(s.arguments)} />)],
     [RouteNames.phoneLoginPage, page((s) => <PhoneLoginPage {...phoneLoginArguments(s.arguments)} />)],
     [RouteNames.noviceGuidePage, placeholder('NoviceGuidePage')],
-    [RouteNames.wordBookPage, placeholder('WordBookPage')],
+    [RouteNames.wordBookPage, page(() => <WordBookPage />)],
     [
       RouteNames.courseDetailPage,
       placeholder('CourseDetailContainer', (s) => [['tabName', shown(textArgument(s.arguments))]]),
