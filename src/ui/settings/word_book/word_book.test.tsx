@@ -211,6 +211,17 @@ describe('word book page', () => {
     expect(definition.dataset.blurred).toBe('false');
   });
 
+  it('a lifted cover stays lifted, and the others stay covered, when a removal moves the cards up', async () => {
+    const s = await mount(words('w0', 'w1', 'w2', 'w3', 'w4', 'w5', 'w6'));
+    const definitionOf = (word: string) =>
+      within(cards().find((c) => c.dataset.word === word)!).getByTestId('definition');
+    fireEvent.click(definitionOf('w5'));
+    act(() => s.vm.startEditWith(0));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '移除' })));
+    expect(cards().map((c) => c.dataset.word)).toEqual(['w1', 'w2', 'w3', 'w4', 'w5', 'w6']);
+    expect(['w4', 'w5', 'w6'].map((w) => definitionOf(w).dataset.blurred)).toEqual(['true', 'false', 'true']);
+  });
+
   it('a long press enters edit mode with that card selected; "移除" removes it; "取消" clears', async () => {
     vi.useFakeTimers();
     const s = await mount();

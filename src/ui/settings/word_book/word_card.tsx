@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useRef, type PointerEvent, type ReactNode } from 'react';
 import { AppImages, AssetAnimation, ImageExt } from '../../../app/app_images';
 import type { WordModel } from '../../../net/word_book_api';
 import styles from './word_book_page.module.css';
@@ -15,9 +15,12 @@ export interface WordCardProps {
   isSelected: boolean;
   /** This card's word is the one last played and the player is playing. */
   isPlaying: boolean;
+  /** The translation is shown without its cover. */
+  isRevealed: boolean;
   onTap: () => void;
   onLongPress: () => void;
   onPlay: () => void;
+  onToggleReveal: () => void;
 }
 
 function useLongPress(onLongPress: () => void) {
@@ -60,9 +63,11 @@ export function WordCard({
   isEdit,
   isSelected,
   isPlaying,
+  isRevealed,
   onTap,
   onLongPress,
   onPlay,
+  onToggleReveal,
 }: WordCardProps): ReactNode {
   const press = useLongPress(onLongPress);
   const chinese = word.translate.chinese;
@@ -118,15 +123,26 @@ export function WordCard({
           </button>
         </div>
         {phonetic ? <div className={styles.phonetic}>{phonetic}</div> : null}
-        {chinese !== null ? <DefinitionWidget isEdit={isEdit} text={chinese} /> : null}
+        {chinese !== null ? (
+          <DefinitionWidget isEdit={isEdit} text={chinese} blurred={!isRevealed} onToggle={onToggleReveal} />
+        ) : null}
       </div>
     </div>
   );
 }
 
 /** The translation under a frosted cover until tapped; taps do nothing in edit mode. */
-export function DefinitionWidget({ isEdit, text }: { isEdit: boolean; text: string }): ReactNode {
-  const [blurred, setBlurred] = useState(true);
+export function DefinitionWidget({
+  isEdit,
+  text,
+  blurred,
+  onToggle,
+}: {
+  isEdit: boolean;
+  text: string;
+  blurred: boolean;
+  onToggle: () => void;
+}): ReactNode {
   return (
     <div
       className={styles.definition}
@@ -135,7 +151,7 @@ export function DefinitionWidget({ isEdit, text }: { isEdit: boolean; text: stri
       onClick={(e) => {
         if (isEdit) return;
         e.stopPropagation();
-        setBlurred((b) => !b);
+        onToggle();
       }}
     >
       <span className={blurred ? styles.blurredText : undefined}>{text}</span>
