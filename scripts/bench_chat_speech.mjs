@@ -18,7 +18,7 @@ import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { serveBenchPage } from './bench_page.mjs';
+import { serveBenchPage } from './perf_page.mjs';
 import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
 import { freePorts } from './free_ports.mjs';
 

@@ -10,7 +10,7 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { Worker } from 'node:worker_threads';
-import { sentence } from './bench_sentences.ts';
+import { sentence } from './perf_sentences.ts';
 
 const ROUNDS = Math.max(1, Number(process.argv[2] ?? 5));
 const PARALLEL = 10;

@@ -10,7 +10,7 @@ import { createApp } from '../server/app.ts';
 import { tokensOf } from '../server/auth.ts';
 import { SpeechServiceClient } from '../src/ov_translation/web/speech_service.ts';
 import { WebLocalFiles } from '../src/platform/files/web.ts';
-import { sentence } from './bench_sentences.ts';
+import { sentence } from './perf_sentences.ts';
 
 const RUNS = Math.max(3, Number(process.argv[2] ?? 20));
 const SIZES = [1, 10, 40];

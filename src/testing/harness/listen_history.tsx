@@ -3,14 +3,11 @@
 // read back, newest first, as the history sheet shows it.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AudioModel } from '../../common/audio_model';
-import { LoginSource } from '../../common/login_source';
 import { UserManager } from '../../common/user_manager';
-import { UserState } from '../../common/user_state';
 import { DbUtils } from '../../db/db_utils';
 import { runPhaseOne } from '../../logic/start_up';
-import { isJsonObject, readString } from '../../utils/json_read';
+import { signInSeededUser } from '../seeded_sign_in';
 
-const API = import.meta.env.VITE_API_BASE_PRODUCT.replace(/\/+$/, '');
 const USER_ID = 10001;
 
 const TRACKS = [
@@ -39,30 +36,13 @@ const TRACKS = [
 
 type Session = { state: 'starting' } | { state: 'failed'; why: string } | { state: 'ready'; from: string };
 
-async function signInSeededUser(): Promise<void> {
-  const res = await fetch(`${API}/__standin/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ user_id: USER_ID }),
-  });
-  const body: unknown = await res.json();
-  const token = isJsonObject(body) ? readString(body, 'token') : null;
-  if (token === null) throw new Error('no token from the stand-in');
-  UserManager.instance.userState = new UserState({
-    userId: USER_ID,
-    accessToken: token,
-    loginSource: LoginSource.phone,
-  });
-  await UserManager.instance.whenStored();
-}
-
 let starting: Promise<Session> | null = null;
 
 function startSession(): Promise<Session> {
   starting ??= (async (): Promise<Session> => {
     if (!(await runPhaseOne({ retry: false }))) return { state: 'failed', why: 'start-up failed' };
     const stored = UserManager.instance.userState !== null;
-    if (!stored) await signInSeededUser();
+    if (!stored) await signInSeededUser(USER_ID);
     return { state: 'ready', from: stored ? 'stored session' : 'new sign-in' };
   })().catch((error: unknown) => ({ state: 'failed', why: String(error) }));
   return starting;

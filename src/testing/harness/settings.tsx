@@ -2,17 +2,14 @@
 // signed in or the stored session restored, then single settings changed and saved to the server.
 import { useEffect, useState, type ReactNode } from 'react';
 import { onOffCode } from '../../common/chat_setting_model';
-import { LoginSource } from '../../common/login_source';
 import { UserManager } from '../../common/user_manager';
-import { UserState } from '../../common/user_state';
 import { ConfigLogic } from '../../logic/config_logic';
 import { SettingsLogic } from '../../logic/settings_logic';
 import { runPhaseOne } from '../../logic/start_up';
 import { SaveSettingApi, type SaveSettingValues } from '../../net/setting_api';
 import { useNotifier } from '../../toolkit/use_notifier';
-import { isJsonObject, readString } from '../../utils/json_read';
+import { signInSeededUser } from '../seeded_sign_in';
 
-const API = import.meta.env.VITE_API_BASE_PRODUCT.replace(/\/+$/, '');
 /** A seeded user that the other end-to-end tests leave alone. */
 const USER_ID = 10002;
 const SPEEDS = [0.8, 1.0, 1.2];
@@ -22,31 +19,13 @@ type Session =
   | { state: 'failed'; why: string }
   | { state: 'ready'; from: 'stored session' | 'new sign-in' };
 
-/** Stands in for a login page: the token the stand-in issues for a seeded user. */
-async function signInSeededUser(): Promise<void> {
-  const res = await fetch(`${API}/__standin/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ user_id: USER_ID }),
-  });
-  const body: unknown = await res.json();
-  const token = isJsonObject(body) ? readString(body, 'token') : null;
-  if (token === null) throw new Error('no token from the stand-in');
-  UserManager.instance.userState = new UserState({
-    userId: USER_ID,
-    accessToken: token,
-    loginSource: LoginSource.phone,
-  });
-  await UserManager.instance.whenStored();
-}
-
 let starting: Promise<Session> | null = null;
 
 function startSession(): Promise<Session> {
   starting ??= (async (): Promise<Session> => {
     if (!(await runPhaseOne({ retry: false }))) return { state: 'failed', why: 'start-up failed' };
     const stored = UserManager.instance.userState !== null;
-    if (!stored) await signInSeededUser();
+    if (!stored) await signInSeededUser(USER_ID);
     if (!(await UserManager.instance.loadUserInfoAndConfig())) {
       return { state: 'failed', why: 'the session could not be restored' };
     }
