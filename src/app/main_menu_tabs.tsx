@@ -1,0 +1,72 @@
+import { useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import { Log } from '../ov_foundation/log';
+import { lazyPage } from './lazy_page';
+
+/**
+ * A page of another feature that the main menu shows, as a chunk of its own. `preload` fetches it
+ * ahead (with the main menu), so the page draws at once; fetched late, it is blank until it comes,
+ * and a failed fetch offers a retry in its place.
+ */
+export interface TabPage {
+  readonly Page: ComponentType;
+  /** Never rejects: a failed fetch is logged and left to the page's own retry. */
+  preload(): Promise<void>;
+}
+
+export function tabPage(load: () => Promise<ComponentType>): TabPage {
+  let ready: ComponentType | null = null;
+  const fetch = async () => {
+    const page = await load();
+    ready = page;
+    return { default: page };
+  };
+  const Late = lazyPage(fetch);
+  function Page(): ReactNode {
+    // Chosen once per mount: switching from the late form to the ready one would lose its state.
+    const [Shown] = useState<ComponentType>(() => ready ?? Late);
+    return <Shown />;
+  }
+  return {
+    Page,
+    preload: () =>
+      fetch().then(
+        () => undefined,
+        (error: unknown) => Log.e(`A main menu page could not be fetched ahead: ${String(error)}`),
+      ),
+  };
+}
+
+// One line per tab. A feature whose page has landed replaces its placeholder with its import:
+//   export const speakTab = tabPage(async () => (await import('../ui/chat/chat_page')).ChatPage);
+
+/** The Speak tab, also the page of "/home": the chat page. */
+export const speakTab = tabPage(async () => comingTab('ChatPage', '我说'));
+/** The Listen tab: the listening home. */
+export const listenTab = tabPage(async () => comingTab('ListenPage', '我听'));
+
+const COMING_STYLE: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 8,
+  height: '100%',
+  padding: 24,
+  color: '#959ba9',
+  fontSize: 14,
+  textAlign: 'center',
+};
+
+/** Stands in for a tab's page until its feature lands. */
+function comingTab(page: string, label: string): ComponentType {
+  return function ComingTab(): ReactNode {
+    return (
+      <div style={COMING_STYLE} data-placeholder={page}>
+        <p style={{ margin: 0 }}>{`「${label}」即将上线`}</p>
+        <p style={{ margin: 0 }} lang="en">
+          This tab is coming soon.
+        </p>
+      </div>
+    );
+  };
+}
