@@ -94,8 +94,6 @@ export class ChatViewModel extends PageState {
   /** Message times above which the list shows a time separator. */
   showTimeStamps: readonly number[] = [];
   lastPraiseTime: number | null = null;
-  /** The voice panel is open: play requests are ignored meanwhile (the page sets it). */
-  isVoiceInputOpen = false;
   /** The AI character in use; changes only through `checkIfAiChanged`. */
   aiInfo: AiInfoModel | null;
 
@@ -109,6 +107,9 @@ export class ChatViewModel extends PageState {
   /** Settles when the request connecting now has its reply (or failed). */
   private _connecting: Promise<void> | null = null;
   private _cancelFireworks: (() => void) | null = null;
+  private _voiceInputOpen = false;
+  /** The reply whose speech another play or the voice panel cut off; its text is no longer covered. */
+  private _preemptedTTSMessage: ChatModel | null = null;
 
   private readonly _turns: TurnHandler = {
     isCurrent: (turn) => this.subscriptions.get(turn.cid) === turn,
@@ -172,6 +173,27 @@ export class ChatViewModel extends PageState {
   /** The AI messages' text is covered on the cards. */
   get showCover(): boolean | null {
     return SettingsLogic.instance.chatSettingModel.block;
+  }
+
+  /**
+   * The reply whose card is covered (while `showCover`): the one being spoken, until its last
+   * sentence has played or until its speech is cut off by another play or by the voice panel;
+   * otherwise its cover would stay up with nothing speaking.
+   */
+  get coveredMessage(): ChatModel | null {
+    const m = this.currentTTSMessage;
+    return m !== null && m !== this._preemptedTTSMessage ? m : null;
+  }
+
+  /** The voice panel is open: play requests are ignored meanwhile (the page sets it). */
+  get isVoiceInputOpen(): boolean {
+    return this._voiceInputOpen;
+  }
+
+  set isVoiceInputOpen(open: boolean) {
+    this._voiceInputOpen = open;
+    // The reply being spoken is silenced for good: its rest is not played when the panel closes.
+    if (open) this._preemptSpeech(null);
   }
 
   // Sending a turn.
@@ -262,6 +284,7 @@ export class ChatViewModel extends PageState {
     m: ChatModel,
     options: { identifier?: AudioPlayType } = {},
   ): Promise<void> {
+    if (!this._voiceInputOpen && list.some((item) => item)) this._preemptSpeech(m);
     return this._speech.playChat(list, m, options);
   }
 
@@ -580,6 +603,14 @@ export class ChatViewModel extends PageState {
   private _removeSubscription(turn: ChatTurn): void {
     if (this.subscriptions.get(turn.cid) === turn) this.subscriptions.delete(turn.cid);
     turn.cancel();
+  }
+
+  /** Another play (of `by`) or the voice panel takes over from the reply being spoken. */
+  private _preemptSpeech(by: ChatModel | null): void {
+    const spoken = this.currentTTSMessage;
+    if (spoken === null || spoken === by || spoken === this._preemptedTTSMessage) return;
+    this._preemptedTTSMessage = spoken;
+    this.notifyListeners();
   }
 
   private _aiMessagePlayPrepare(m: ChatModel, sentence: string): void {
