@@ -15,8 +15,8 @@ import { assessmentFixture } from '../../test_kit/assessment_fixture';
 import { FakeAudioEngine, FakeAudioSession } from '../../test_kit/fake_audio_engine';
 import { mountNavigator } from '../../test_kit/navigator_kit';
 import { LogRecorder } from '../../test_kit/networking';
-import type { SoundService } from '../common/record_panel_sound_service';
-import { VoiceRecordController } from '../common/record_panel_voice_record_view';
+import type { SoundService } from '../common/sound_service';
+import { VoiceRecordController } from '../common/voice_record_view';
 import {
   setAssessmentServices,
   type AssessmentServices,

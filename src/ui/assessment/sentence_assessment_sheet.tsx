@@ -11,7 +11,7 @@ import { BottomSheetRoute, BottomSheetScrollView } from '../../toolkit/bottom_sh
 import type { NavigatorState } from '../../toolkit/navigator';
 import { useNotifierSelector } from '../../toolkit/use_notifier';
 import { PlayableView } from '../common/playable_view';
-import { VoiceRecordView, type VoiceRecordController } from '../common/record_panel_voice_record_view';
+import { VoiceRecordView, type VoiceRecordController } from '../common/voice_record_view';
 import { DashedLineWidget } from '../common/rules';
 import { assessmentServices } from './assessment_services';
 import { AssessmentType } from './assessment_type';

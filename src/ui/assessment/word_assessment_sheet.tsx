@@ -11,7 +11,7 @@ import type { NavigatorState } from '../../toolkit/navigator';
 import { useNotifierSelector } from '../../toolkit/use_notifier';
 import { PlayableView } from '../common/playable_view';
 import { RecordPanelView, type RecordPanelServices } from '../common/record_panel';
-import type { VoiceRecordController } from '../common/record_panel_voice_record_view';
+import type { VoiceRecordController } from '../common/voice_record_view';
 import { assessmentServices } from './assessment_services';
 import { AssessmentType } from './assessment_type';
 import { ProAssessmentViewModel } from './pro_assessment_view_model';

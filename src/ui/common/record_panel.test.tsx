@@ -12,8 +12,8 @@ import {
   type RecordPanelServices,
   type RecordPanelStatus,
 } from './record_panel';
-import { recordingFileName, SoundService } from './record_panel_sound_service';
-import { recordTimeText, remindTextAt, VoiceRecordController } from './record_panel_voice_record_view';
+import { recordingFileName, SoundService } from './sound_service';
+import { recordTimeText, remindTextAt, VoiceRecordController } from './voice_record_view';
 
 const PATH = appAudioPath('/tmp/temp_user_voice_1.wav') as AppAudioPath;
 
@@ -222,7 +222,9 @@ describe('recording clock and limits', () => {
   it('a stop before the first second says the recording is too short and keeps recording', async () => {
     const { controller, sound, toasts } = fakeController();
     controller.startRecord();
-    expect(await controller.onTapStop()).toBeUndefined();
+    const finished = vi.fn();
+    await controller.onTapStop(finished);
+    expect(finished).not.toHaveBeenCalled();
     expect(toasts).toEqual(['The recording is too short']);
     expect(sound.stopRecorder).not.toHaveBeenCalled();
     expect(controller.isTimerRunning).toBe(true);

@@ -7,7 +7,7 @@ import { OrvaneLocalizations } from '../../i10n/orvane_localizations';
 import { Log } from '../../ov_foundation/log';
 import type { AppAudioPath } from '../../ov_audioplayer/ov_audio_source';
 import { showToast } from '../../toolkit/toast';
-import { VoiceRecordView, type VoiceRecordController } from './record_panel_voice_record_view';
+import { VoiceRecordView, type VoiceRecordController } from './voice_record_view';
 import styles from './record_panel.module.css';
 
 export type RecordPanelStatus = 'none' | 'recording' | 'scoring' | 'scored';
