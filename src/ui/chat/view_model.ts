@@ -362,11 +362,10 @@ export class ChatViewModel extends PageState {
     if (m.isTranslating.value || (m.translate ?? '') !== '') return;
     m.isTranslating.value = true;
     const translation = await this.translateText(m.text, m.sid);
+    // In place before the flag's notice, which is what redraws the card's translation.
+    if (translation) m.translate = translation;
     m.isTranslating.value = false;
-    if (translation) {
-      m.translate = translation;
-      return;
-    }
+    if (translation) return;
     if (this.disposed) return;
     this._services.toast(networkAnomalyText());
     m.showTextTranslate.value = false;
