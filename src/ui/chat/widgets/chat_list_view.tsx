@@ -1,0 +1,477 @@
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { AppImages, assetAddress, ImageExt } from '../../../app/app_images';
+import type { ValueNotifier } from '../../../toolkit/change_notifier';
+import { useValueNotifier } from '../../../toolkit/use_notifier';
+import { TimeFormatter } from '../../../utils/time_formatter';
+import { GlowNotificationWidget } from '../../common/glow_notification_widget';
+import { AutoDirectionText, SpanBuilder, SpanBuilderWidget } from '../../common/rich_text_builder';
+import { OVCachedNetworkImage } from '../../../widget/cached_network_image';
+import type { ChatScrollController } from '../chat_controllers';
+import { LoadFooterStatus } from '../chat_controllers';
+import { ROLE_AI, type ChatModel } from '../models/chat_model';
+import { MessageState } from '../models/message_state';
+import {
+  EMPTY_RANGE,
+  ESTIMATED_ROW_HEIGHT,
+  heightOfRows,
+  sameRange,
+  windowRange,
+  type WindowRange,
+} from './chat_list_window';
+import styles from './chat_list_view.module.css';
+
+/** The card beside the avatar is at most the screen width minus this. */
+export const CARD_WIDTH_INSET = 116;
+/** Older messages are asked for once the oldest shown is this close to the top of the view. */
+export const LOAD_MORE_DISTANCE_PX = 160;
+
+export const SCORE_PREFIX = '发音得分';
+export const SCORE_SUFFIX = '分，怎么优化>';
+
+/** What a message card is given (the same for the user's and the AI's). */
+export interface MessageCardProps {
+  /** Position in the list, newest 0. */
+  index: number;
+  model: ChatModel;
+  cardWidth: number;
+}
+
+export type RenderCard = (props: MessageCardProps) => ReactNode;
+
+/** The list's pull-to-load footer at the oldest end. */
+export interface ChatListLoadFooter {
+  status: ValueNotifier<LoadFooterStatus>;
+  /** Asks for the next older page (also the retry of a failed one). */
+  onLoad: () => void;
+}
+
+export interface ChatListViewProps {
+  /** Newest first. */
+  chatList: readonly ChatModel[];
+  scrollController: ChatScrollController;
+  sendingCount: ValueNotifier<number>;
+  isRecognizing: ValueNotifier<boolean>;
+  onRetry: (m: ChatModel) => void;
+  aiAvatar: string | null;
+  userAvatar: string | null;
+  /** Times of the messages that get a time separator above them. */
+  showTimeStamps: readonly number[];
+  onTapUserAvatar: () => void;
+  onTapAiAvatar: () => void;
+  onTapScore: (m: ChatModel) => void;
+  renderUserCard: RenderCard;
+  renderAiCard: RenderCard;
+  loadFooter?: ChatListLoadFooter;
+  /** A scroll the user started (a drag, the wheel, a key); the page closes its tool bubble. */
+  onUserScroll?: () => void;
+  /** Changed by the page when it changed a shown message in place (a new score), to draw it again. */
+  revision?: number;
+}
+
+/** The scroll offset as the distance of the view's bottom from the newest message's end. */
+function distanceFromBottom(el: HTMLElement): number {
+  return Math.max(0, -el.scrollTop);
+}
+
+/**
+ * The conversation, newest at the bottom, with a typing row under the newest message, time
+ * separators, send states and score lines. Only the rows near the view are mounted: heights of
+ * rows drawn once are remembered, the others estimated, and the list scrolls from its bottom, so
+ * older pages added at the top never move what is shown.
+ */
+export function ChatListView(props: ChatListViewProps): ReactNode {
+  if (props.chatList.length === 0) return null;
+  return <ChatListBody {...props} />;
+}
+
+interface RowActions {
+  onRetry(m: ChatModel): void;
+  onTapScore(m: ChatModel): void;
+  onTapUserAvatar(): void;
+  onTapAiAvatar(): void;
+}
+
+function ChatListBody(props: ChatListViewProps): ReactNode {
+  const { chatList, scrollController, showTimeStamps, loadFooter, revision = 0 } = props;
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const typingRef = useRef<HTMLDivElement>(null);
+  const heights = useRef(new Map<number, number>());
+  const measured = useRef({ total: 0, count: 0 });
+  const [width, setWidth] = useState(0);
+  const [range, setRange] = useState<WindowRange>(() => ({
+    first: 0,
+    last: Math.min(chatList.length - 1, 11),
+  }));
+
+  // Callbacks reach the rows through one stable object, so a page render redraws no row.
+  const latest = useRef(props);
+  latest.current = props;
+  const actions = useMemo<RowActions>(
+    () => ({
+      onRetry: (m) => latest.current.onRetry(m),
+      onTapScore: (m) => latest.current.onTapScore(m),
+      onTapUserAvatar: () => latest.current.onTapUserAvatar(),
+      onTapAiAvatar: () => latest.current.onTapAiAvatar(),
+    }),
+    [],
+  );
+
+  const listRef = useRef(chatList);
+  listRef.current = chatList;
+  const heightOf = useCallback((i: number): number => {
+    const m = listRef.current[i];
+    const known = m ? heights.current.get(m.localKey) : undefined;
+    if (known !== undefined) return known;
+    const { total, count } = measured.current;
+    return count > 0 ? total / count : ESTIMATED_ROW_HEIGHT;
+  }, []);
+
+  const updateRange = useCallback(() => {
+    const el = scrollerRef.current;
+    if (!el) return;
+    const below = distanceFromBottom(el) - (typingRef.current?.offsetHeight ?? 0);
+    const next = windowRange(listRef.current.length, heightOf, below, below + el.clientHeight);
+    setRange((previous) => sameRange(previous, next));
+  }, [heightOf]);
+
+  const rowObserver = useMemo(
+    () =>
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver((entries) => {
+            for (const entry of entries) {
+              const key = Number((entry.target as HTMLElement).dataset.rowKey);
+              const h = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
+              if (!Number.isFinite(key) || h <= 0) continue;
+              const before = heights.current.get(key);
+              if (before === undefined) {
+                measured.current.total += h;
+                measured.current.count++;
+              } else {
+                measured.current.total += h - before;
+              }
+              heights.current.set(key, h);
+            }
+            updateRange();
+          }),
+    [updateRange],
+  );
+  useEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
+
+  // The scroll controller moves this element; the list's origin is its bottom (the newest message).
+  useLayoutEffect(() => {
+    const el = scrollerRef.current;
+    if (!el) return;
+    scrollController.attach(el);
+    setWidth(el.clientWidth);
+    const resize =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            setWidth(el.clientWidth);
+            updateRange();
+          });
+    resize?.observe(el);
+    return () => {
+      resize?.disconnect();
+      scrollController.attach(null);
+    };
+  }, [scrollController, updateRange]);
+
+  // New messages at either end: the mounted band follows the view.
+  useLayoutEffect(() => {
+    updateRange();
+  }, [chatList, updateRange]);
+
+  // Near the oldest message, the next page is asked for; a list too short to scroll asks when the
+  // user pulls at it all the same.
+  const loadIfAtTop = useCallback(() => {
+    const el = scrollerRef.current;
+    const footer = latest.current.loadFooter;
+    if (!el || !footer || footer.status.value !== LoadFooterStatus.idle) return;
+    const toTop = el.scrollHeight - el.clientHeight - distanceFromBottom(el);
+    if (toTop <= LOAD_MORE_DISTANCE_PX) footer.onLoad();
+  }, []);
+
+  const onScroll = useCallback(() => {
+    updateRange();
+    loadIfAtTop();
+  }, [updateRange, loadIfAtTop]);
+
+  const onUserScroll = useCallback(() => {
+    latest.current.onUserScroll?.();
+    loadIfAtTop();
+  }, [loadIfAtTop]);
+
+  const stamps = useMemo(() => new Set(showTimeStamps), [showTimeStamps]);
+  const count = chatList.length;
+  const first = Math.min(range.first, count - 1);
+  const last = Math.min(range.last, count - 1);
+  const shown = last >= first ? { first, last } : EMPTY_RANGE;
+  const cardWidth = Math.max(0, width - CARD_WIDTH_INSET);
+
+  const rows: ReactNode[] = [];
+  for (let i = shown.first; i <= shown.last; i++) {
+    const m = chatList[i];
+    // The separator above a message shows its time when it is listed; the oldest has none.
+    const separator = i === count - 1 ? undefined : m.time !== null && stamps.has(m.time) ? m.time : null;
+    rows.push(
+      <MessageRow
+        key={m.localKey}
+        model={m}
+        index={i}
+        separator={separator}
+        cardWidth={cardWidth}
+        aiAvatar={props.aiAvatar}
+        userAvatar={props.userAvatar}
+        renderCard={m.role === ROLE_AI ? props.renderAiCard : props.renderUserCard}
+        actions={actions}
+        observer={rowObserver}
+        revision={revision}
+      />,
+    );
+  }
+
+  return (
+    <GlowNotificationWidget>
+      <div
+        ref={scrollerRef}
+        className={styles.list}
+        onScroll={onScroll}
+        onWheel={onUserScroll}
+        onTouchMove={onUserScroll}
+        onKeyDown={onUserScroll}
+        data-testid="chat-list"
+        role="log"
+        aria-label="对话"
+      >
+        <div className={styles.fill} />
+        <div className={styles.inset} />
+        <div ref={typingRef} className={styles.typing}>
+          <TypingRow
+            sendingCount={props.sendingCount}
+            isRecognizing={props.isRecognizing}
+            aiAvatar={props.aiAvatar}
+            userAvatar={props.userAvatar}
+            actions={actions}
+          />
+          <div className={styles.gap} />
+        </div>
+        <div style={{ height: heightOfRows(heightOf, 0, shown.first - 1) }} className={styles.spacer} />
+        {rows}
+        <div style={{ height: heightOfRows(heightOf, shown.last + 1, count - 1) }} className={styles.spacer} />
+        {loadFooter ? <LoadFooter footer={loadFooter} /> : null}
+        <div className={styles.inset} />
+      </div>
+    </GlowNotificationWidget>
+  );
+}
+
+interface MessageRowProps {
+  model: ChatModel;
+  index: number;
+  /** The time shown above the message; null a plain gap; undefined nothing (the oldest). */
+  separator: number | null | undefined;
+  cardWidth: number;
+  aiAvatar: string | null;
+  userAvatar: string | null;
+  renderCard: RenderCard;
+  actions: RowActions;
+  observer: ResizeObserver | null;
+  revision: number;
+}
+
+const MessageRow = memo(function MessageRow(props: MessageRowProps): ReactNode {
+  const { model, observer } = props;
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !observer) return;
+    observer.observe(el);
+    return () => observer.unobserve(el);
+  }, [observer]);
+  return (
+    <div ref={ref} className={styles.row} data-row-key={model.localKey} data-message-index={props.index}>
+      {props.separator === undefined ? null : props.separator === null ? (
+        <div className={styles.gap} />
+      ) : (
+        <AutoDirectionText
+          className={styles.time}
+          textAlign="center"
+          text={TimeFormatter.formatTime(props.separator)}
+        />
+      )}
+      {model.role === ROLE_AI ? <AiRow {...props} /> : <UserRow {...props} />}
+    </div>
+  );
+});
+
+function AiRow({ model, index, cardWidth, aiAvatar, renderCard, actions }: MessageRowProps): ReactNode {
+  const tip = model.changeSceneTip;
+  return (
+    <div className={styles.aiMessage} data-role="ai">
+      {tip !== null ? <AutoDirectionText className={styles.sceneTip} textAlign="center" text={tip} /> : null}
+      <div className={styles.aiLine}>
+        <SpeakerHeader isUser={false} avatar={aiAvatar} onTap={actions.onTapAiAvatar} />
+        <div className={styles.card} style={{ maxWidth: cardWidth }}>
+          {renderCard({ index, model, cardWidth })}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function UserRow({ model, index, cardWidth, userAvatar, renderCard, actions }: MessageRowProps): ReactNode {
+  // The tip and the score come with the message's state changes (sent, answered).
+  const state = useValueNotifier(model.state);
+  const score = model.pronScore;
+  const tip = model.tip ?? '';
+  return (
+    <div className={styles.userMessage} data-role="user">
+      <div className={styles.userLine}>
+        <MessageIndicator state={state} onRetry={() => actions.onRetry(model)} />
+        <div className={styles.card} style={{ maxWidth: cardWidth }}>
+          {renderCard({ index, model, cardWidth })}
+        </div>
+        <SpeakerHeader isUser avatar={userAvatar} onTap={actions.onTapUserAvatar} />
+      </div>
+      {score !== null ? (
+        <button type="button" className={styles.score} onClick={() => actions.onTapScore(model)}>
+          <ScoreText score={score} />
+        </button>
+      ) : null}
+      {tip !== '' ? <AutoDirectionText className={styles.tip} textAlign="center" text={tip} /> : null}
+    </div>
+  );
+}
+
+/** "发音得分" + the score + "分，怎么优化>", the score in orange. */
+function ScoreText({ score }: { score: number }): ReactNode {
+  const builder = useMemo(() => {
+    const text = `${SCORE_PREFIX}${score}${SCORE_SUFFIX}`;
+    return new SpanBuilder(text).apply({ text: String(score), style: { color: '#F77600' } }, String(score));
+  }, [score]);
+  return <SpanBuilderWidget builder={builder} className={styles.scoreText} />;
+}
+
+/** The send state beside a user's card: a spinner, a retry, or the illegal-content mark. */
+export function MessageIndicator({
+  state,
+  onRetry,
+}: {
+  state: MessageState | null;
+  onRetry: () => void;
+}): ReactNode {
+  switch (state) {
+    case MessageState.loading:
+      return <span className={styles.sending} role="progressbar" aria-label="发送中" />;
+    case MessageState.failed:
+      return (
+        <button type="button" className={styles.retry} aria-label="重新发送" onClick={onRetry}>
+          {ImageExt.asset(`${AppImages.prefix}icon_chat_message_retry.png`, { width: 20, height: 20 })}
+        </button>
+      );
+    case MessageState.illegal:
+      return (
+        <span className={styles.illegal} role="img" aria-label="内容违规">
+          {ImageExt.asset(`${AppImages.prefix}icon_chat_message_illegal.png`, { width: 20, height: 20 })}
+        </span>
+      );
+    default:
+      return null;
+  }
+}
+
+function SpeakerHeader({
+  isUser,
+  avatar,
+  onTap,
+}: {
+  isUser: boolean;
+  avatar: string | null;
+  onTap: () => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className={isUser ? styles.userAvatar : styles.aiAvatar}
+      aria-label={isUser ? '我的头像' : 'AI 头像'}
+      onClick={onTap}
+    >
+      <OVCachedNetworkImage
+        url={avatar}
+        width={32}
+        height={32}
+        radius={16}
+        fit="cover"
+        placeholder={isUser ? assetAddress(`${AppImages.prefix}icon_default_avatar_user.png`) : undefined}
+      />
+    </button>
+  );
+}
+
+/** The AI's bubble while a reply is awaited, the user's while their speech is recognised. */
+function TypingRow({
+  sendingCount,
+  isRecognizing,
+  aiAvatar,
+  userAvatar,
+  actions,
+}: {
+  sendingCount: ValueNotifier<number>;
+  isRecognizing: ValueNotifier<boolean>;
+  aiAvatar: string | null;
+  userAvatar: string | null;
+  actions: RowActions;
+}): ReactNode {
+  const sending = useValueNotifier(sendingCount) >= 1;
+  const recognizing = useValueNotifier(isRecognizing);
+  return (
+    <>
+      {sending ? (
+        <div className={styles.aiLine} data-testid="ai-typing">
+          <SpeakerHeader isUser={false} avatar={aiAvatar} onTap={actions.onTapAiAvatar} />
+          <div className={`${styles.bubble} ${styles.aiBubble}`}>{AppImages.translateLoading}</div>
+        </div>
+      ) : null}
+      {recognizing ? (
+        <div className={styles.userLine} data-testid="user-typing">
+          <div className={`${styles.bubble} ${styles.userBubble}`}>{AppImages.translateLoading}</div>
+          <SpeakerHeader isUser avatar={userAvatar} onTap={actions.onTapUserAvatar} />
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+const FOOTER_TEXT: Record<LoadFooterStatus, string> = {
+  [LoadFooterStatus.idle]: '上拉加载',
+  [LoadFooterStatus.loading]: '加载中…',
+  [LoadFooterStatus.noMoreData]: '没有更多数据了',
+  [LoadFooterStatus.failed]: '加载失败，点击重试',
+};
+
+function LoadFooter({ footer }: { footer: ChatListLoadFooter }): ReactNode {
+  const status = useValueNotifier(footer.status);
+  const text = FOOTER_TEXT[status];
+  return (
+    <div className={styles.footer} role="status" aria-label="历史消息" data-footer-status={status}>
+      {status === LoadFooterStatus.failed ? (
+        <button type="button" className={styles.footerRetry} onClick={footer.onLoad}>
+          {text}
+        </button>
+      ) : (
+        text
+      )}
+    </div>
+  );
+}
