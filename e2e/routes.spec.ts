@@ -39,12 +39,12 @@ test('a named route opened with arguments shows them, and what it is popped with
 }) => {
   await openHome(page);
   const call = hooks(page);
-  await call('pushRoute', '/albumDetail', 'al-42');
-  const album = page.locator('[data-route="/albumDetail"]');
-  await expect(album.getByRole('heading', { name: 'AlbumDetailPage' })).toBeVisible();
+  await call('pushRoute', '/courseDetailPage', 'al-42');
+  const album = page.locator('[data-route="/courseDetailPage"]');
+  await expect(album.getByRole('heading', { name: 'CourseDetailContainer' })).toBeVisible();
   await expect(album.getByText('此页面尚未完成，将随它自己的开发任务提供。')).toBeVisible();
   await expect(album.getByText('al-42')).toBeVisible();
-  expect(await call('routeNames')).toEqual(['/login', '/albumDetail']);
+  expect(await call('routeNames')).toEqual(['/login', '/courseDetailPage']);
 
   await call('popRoute', 'picked al-42');
   await expect.poll(() => call('routeResults')).toEqual(['picked al-42']);
@@ -64,7 +64,7 @@ test('a named route opened with arguments shows them, and what it is popped with
   await expect.poll(() => call('routeResults')).toEqual(['picked al-42', null]);
 
   // The app bar's back button: popped without a result.
-  await call('pushRoute', '/albumDetail', 'al-43');
+  await call('pushRoute', '/courseDetailPage', 'al-43');
   await album.getByRole('button', { name: 'Back' }).click();
   await expect(album).toHaveCount(0);
   await expect.poll(() => call('routeResults')).toEqual(['picked al-42', null, null]);

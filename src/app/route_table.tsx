@@ -14,6 +14,9 @@ const LoginPage: ComponentType = lazyPage(() => import('../ui/login/login_page')
 const PhoneLoginPage: ComponentType<PhoneLoginArguments> = lazyPage(
   () => import('../ui/login/phone_login_page'),
 );
+const AlbumDetailPage = lazyPage<{ albumId: string | null }>(async () => ({
+  default: (await import('../ui/listen/album/album_detail_page')).AlbumDetailPage,
+}));
 const WordBookPage = lazyPage(async () => ({
   default: (await import('../ui/settings/word_book/word_book_page')).WordBookPage,
 }));
@@ -74,10 +77,7 @@ export function buildRouteMap(): RouteMap {
   return new Map<string, RouteBuilder>([
     [RouteNames.mainMenu, placeholder('MainMenuPage')],
     [RouteNames.home, placeholder('HomePage')],
-    [
-      RouteNames.albumDetail,
-      placeholder('AlbumDetailPage', (s) => [['albumId', shown(textArgument(s.arguments))]]),
-    ],
+    [RouteNames.albumDetail, page((s) => <AlbumDetailPage albumId={textArgument(s.arguments)} />)],
     [RouteNames.chatSetting, placeholder('ChatSettingPage')],
     [RouteNames.about, placeholder('AboutPage')],
     [RouteNames.login, page(() => <LoginPage />)],

@@ -143,9 +143,9 @@ describe('route arguments', () => {
 
   it('the page opened shows what it was opened with', async () => {
     const { run } = mountApp();
-    run((n) => void n.pushNamed(RouteNames.albumDetail, 'al-42'));
-    expect(await screen.findByText('al-42')).toBeTruthy();
-    expect(screen.getByRole('heading', { name: 'AlbumDetailPage' })).toBeTruthy();
+    run((n) => void n.pushNamed(RouteNames.courseDetailPage, 'Recommended'));
+    expect(await screen.findByText('Recommended')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'CourseDetailContainer' })).toBeTruthy();
   });
 });
 
