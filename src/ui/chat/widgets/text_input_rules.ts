@@ -24,7 +24,10 @@ export function nextTextFieldHeight(
   layout: LayoutText,
 ): number {
   if (text === '') return previous;
-  return Math.ceil(layout(text, screenWidth - TEXT_INPUT_SIDE_WIDTH, TEXT_INPUT_MAX_LINES)) + TEXT_INPUT_EXTRA_HEIGHT;
+  return (
+    Math.ceil(layout(text, screenWidth - TEXT_INPUT_SIDE_WIDTH, TEXT_INPUT_MAX_LINES)) +
+    TEXT_INPUT_EXTRA_HEIGHT
+  );
 }
 
 export function canSendText(text: string): boolean {

@@ -6,7 +6,15 @@
 //     onTapVoice={closeBar}
 //   />
 // The field is focused when the bar is shown and loses the focus when it goes.
-import { useEffect, useRef, useState, type ChangeEvent, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ChangeEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { AppImages, ImageExt } from '../../../app/app_images';
 import { showToast } from '../../../toolkit/toast';
 import { useScreenMetrics } from '../../../toolkit/screen_util';

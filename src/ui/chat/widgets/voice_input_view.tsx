@@ -39,7 +39,12 @@ export interface VoiceInputViewProps {
   controller?: () => VoiceRecordController;
 }
 
-export function VoiceInputView({ onRecordFinish, onCancel, onResult, controller }: VoiceInputViewProps): ReactNode {
+export function VoiceInputView({
+  onRecordFinish,
+  onCancel,
+  onResult,
+  controller,
+}: VoiceInputViewProps): ReactNode {
   const [tip] = useState(() => pickMotivateText(ConfigLogic.instance.config?.motivateTexts));
   return (
     <div
