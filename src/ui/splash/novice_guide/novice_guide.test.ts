@@ -67,6 +67,7 @@ function setUp(
   const saves: SaveSettingValues[] = [];
   const saveAnswers: Array<Deferred<boolean | null>> = [];
   const events: Array<[string, Record<string, unknown>]> = [];
+  const permissionAnswers: Array<Deferred<boolean>> = [];
   const player = {
     onPlayerStateChanged: null as ((s: OVPlayerState | null) => void) | null,
     setPlayList: async (list: { url: string }[]) =>
@@ -98,6 +99,12 @@ function setUp(
       if (planned !== undefined) answer.resolve(planned);
       return answer.promise;
     },
+    requestNotification: () => {
+      calls.push('ask notifications');
+      const answer = deferred<boolean>();
+      permissionAnswers.push(answer);
+      return answer.promise;
+    },
     markFinished: () => void calls.push('markFinished'),
     markGuideJustFinished: () => void calls.push('guideJustFinished'),
     track: (name, properties) => void events.push([name, properties]),
@@ -123,6 +130,7 @@ function setUp(
     saves,
     saveAnswers,
     events,
+    permissionAnswers,
     services,
     notices: () => notices,
     setConfig: (next: ConfigModel | null) => (config = next),

@@ -8,6 +8,7 @@ import type { TranslationResult } from '../../../common/translation_result';
 import { UserManager } from '../../../common/user_manager';
 import { OrvaneLocalizations } from '../../../i10n/orvane_localizations';
 import { ConfigLogic } from '../../../logic/config_logic';
+import { PermissionLogic } from '../../../logic/permission_logic';
 import { SaveSettingApi, type SaveSettingValues } from '../../../net/setting_api';
 import { Log } from '../../../ov_foundation/log';
 import type { OVAudioPlayer } from '../../../ov_audioplayer/ov_audio_player';
@@ -32,6 +33,8 @@ export interface NoviceGuideServices {
   markFinished(): void;
   /** Tells the chat's opening request that this user has just finished the questionnaire. */
   markGuideJustFinished(): void;
+  /** Asks for the notification permission; true when granted. */
+  requestNotification(): Promise<boolean>;
   track(name: string, properties: Record<string, unknown>): void;
   goHome(context: RoutesContext): void;
   showNetworkError(): void;
@@ -51,6 +54,7 @@ const DEFAULT_SERVICES: NoviceGuideServices = {
   markGuideJustFinished: () => {
     UserManager.instance.guideJustFinished = true;
   },
+  requestNotification: () => PermissionLogic.requestNotification(),
   track: (name, properties) => DataTrackManager.event(name, properties),
   goHome: (context) => Routes.goHome(context),
   showNetworkError: () => void showToast(OrvaneLocalizations.current?.networkAnomaly ?? NETWORK_ANOMALY),

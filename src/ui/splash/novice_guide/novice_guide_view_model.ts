@@ -90,6 +90,7 @@ export class NoviceGuideViewModel extends LoadDataViewModel {
   private _lastStepAnswered = false;
   private _finishing: Promise<void> | null = null;
   private _finished = false;
+  private _starting: Promise<void> | null = null;
 
   constructor(private readonly _services: NoviceGuideServices = noviceGuideServices()) {
     super();
@@ -100,6 +101,41 @@ export class NoviceGuideViewModel extends LoadDataViewModel {
       this.isPlaying = playing;
       this.notifyListeners();
     };
+  }
+
+  /** The screen's start: the first load (kept in `stream`) and the analytics event. */
+  start(): void {
+    if (this.stream) return;
+    this.stream = this.loadData();
+    this._services.track(TrackEvent.enterBeginnerGuidePage, {});
+  }
+
+  /**
+   * "立即开始" on the greeting: on at once when the options are there, else after the running load
+   * or a new one, under the overlay; a failed load shows the network toast. A tap while one is
+   * under way does nothing.
+   */
+  startGuide(): Promise<void> {
+    return (this._starting ??= this._startGuide().finally(() => {
+      this._starting = null;
+    }));
+  }
+
+  private async _startGuide(): Promise<void> {
+    if (this.currentPage !== GUIDE_PAGE.start) return;
+    if (this._loaded) {
+      this.nextPage();
+      return;
+    }
+    const running = this.pageStatus === PageStatus.loading ? this.stream : null;
+    await this._services.withLoading(() => running ?? this.loadData()).catch(logged('loading'));
+    if (this.disposed || this.currentPage !== GUIDE_PAGE.start) return;
+    if (this._loaded) this.nextPage();
+    else this._services.showNetworkError();
+  }
+
+  private get _loaded(): boolean {
+    return this.pageStatus === PageStatus.idle;
   }
 
   /**
@@ -260,8 +296,9 @@ export class NoviceGuideViewModel extends LoadDataViewModel {
 
   /**
    * "继续" on `type`: fills its answer template, adds it and the next question, and shows the next
-   * step; on the last step sets the time of day and starts the save. Returns false, changing
-   * nothing, when `type` is not the step shown (a second tap) or cannot go on yet.
+   * step; on the last step sets the time of day, starts the save, asks for notifications and,
+   * granted or not, goes on to the analysis page. Returns false, changing nothing, when `type` is
+   * not the step shown (a second tap) or cannot go on yet.
    */
   answerStep(type: GuideSettingType, wheels: WheelAnswer = {}): boolean {
     if (type !== this.settingType || !this.canContinue(type) || this._lastStepAnswered) return false;
@@ -269,6 +306,12 @@ export class NoviceGuideViewModel extends LoadDataViewModel {
       this._lastStepAnswered = true;
       this.timePoint = `${twoDigits(wheels.selectHour ?? 0)}:${twoDigits(wheels.selectMinute ?? 0)}`;
       void this.saveSetting();
+      void this._services
+        .requestNotification()
+        .catch(logged('asking for notifications'))
+        .then(() => {
+          if (!this.disposed && this.currentPage === GUIDE_PAGE.questionnaire) this.nextPage();
+        });
       return true;
     }
     const answer = this.fillAnswer(type, wheels);
