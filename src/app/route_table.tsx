@@ -17,6 +17,7 @@ const PhoneLoginPage: ComponentType<PhoneLoginArguments> = lazyPage(
 const AlbumDetailPage = lazyPage<{ albumId: string | null }>(async () => ({
   default: (await import('../ui/listen/album/album_detail_page')).AlbumDetailPage,
 }));
+const NoviceGuidePage: ComponentType = lazyPage(() => import('../ui/splash/novice_guide/novice_guide_page'));
 const WordBookPage = lazyPage(async () => ({
   default: (await import('../ui/settings/word_book/word_book_page')).WordBookPage,
 }));
@@ -85,7 +86,7 @@ export function buildRouteMap(): RouteMap {
     [RouteNames.feedback, placeholder('FeedbackPage')],
     [RouteNames.webpage, page((s) => <WebPage {...webPageArguments(s.arguments)} />)],
     [RouteNames.phoneLoginPage, page((s) => <PhoneLoginPage {...phoneLoginArguments(s.arguments)} />)],
-    [RouteNames.noviceGuidePage, placeholder('NoviceGuidePage')],
+    [RouteNames.noviceGuidePage, page(() => <NoviceGuidePage />)],
     [RouteNames.wordBookPage, page(() => <WordBookPage />)],
     [
       RouteNames.courseDetailPage,
