@@ -28,6 +28,7 @@ import { ConfigLogic } from './config_logic';
 import { crashUpgradeSettings } from './crash_upgrade_settings';
 import { _Log } from './log_provider';
 import { _OSSUploadProvider } from './oss_upload_provider';
+import { cleanOldRecordings } from './record/recording_files';
 import { SettingsLogic } from './settings_logic';
 import { _DataTrack } from './track_provider';
 import { TADataTrack } from './track_adapter';
@@ -110,6 +111,8 @@ export class AppLogic {
       .start(crashUpgradeSettings())
       .catch((error: unknown) => zoneError(error, stackText(error)));
     void KuvoraFirebaseCrashlytics.init().catch((error: unknown) => zoneError(error, stackText(error)));
+    // Recordings an earlier launch left behind; best effort, it logs what it could not delete.
+    void cleanOldRecordings();
   }
 
   static async initAppConfigAfterEnter(): Promise<void> {

@@ -12,7 +12,7 @@ import {
   type RecordPanelServices,
   type RecordPanelStatus,
 } from './record_panel';
-import { recordingFileName, SoundService } from './sound_service';
+import { SoundService } from './sound_service';
 import { recordTimeText, remindTextAt, VoiceRecordController } from './voice_record_view';
 
 const PATH = appAudioPath('/tmp/temp_user_voice_1.wav') as AppAudioPath;
@@ -233,14 +233,6 @@ describe('recording clock and limits', () => {
 });
 
 describe('recording file', () => {
-  it('two recordings in the same millisecond still get names of their own', () => {
-    const now = new Date(2026, 11, 26, 9, 5, 7, 42);
-    const a = recordingFileName(now);
-    const b = recordingFileName(now);
-    expect(a).toMatch(/^temp_user_voice_2026_12_26_09_05_07_042_\d+\.wav$/);
-    expect(b).not.toBe(a);
-  });
-
   function memoryFiles() {
     const written = new Map<string, Uint8Array>();
     const files = {

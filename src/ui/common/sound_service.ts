@@ -6,8 +6,6 @@ import { localFiles, type LocalFiles } from '../../platform/files';
 import { MicrophoneRecorder } from '../../ov_translation/web/microphone';
 import { encodeWav, RECORDING_RATE, resample } from '../../ov_translation/web/wav';
 
-export { recordingFileName };
-
 /** The recorder's codec: 16-bit PCM in a WAV file, mono, 16 kHz. */
 export const RECORDING_CODEC = 'pcm16WAV';
 
