@@ -144,12 +144,19 @@ export class UserManager extends ChangeNotifier {
     return this.userState?.newUser === 1;
   }
 
-  /** Fresh practice totals for the user in memory; not stored, no notice. */
+  /**
+   * Told when fresh practice totals arrive, so the open side drawer can show them; the session's
+   * own listeners hear nothing of them.
+   */
+  readonly practiceTotals = new ChangeNotifier();
+
+  /** Fresh practice totals for the user in memory; not stored, and only `practiceTotals` is told. */
   updateChatDurationAndTimes(duration: number | null, times: number | null): void {
     const user = this._userState;
     if (!user) return;
     if (duration !== null) user.chatDuration = duration;
     if (times !== null) user.chatTimes = times;
+    this.practiceTotals.notifyListeners();
   }
 
   /**
