@@ -1,5 +1,7 @@
-import { useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { Log } from '../ov_foundation/log';
+import type { HomePageProps } from '../ui/home/home_page';
+import type { MainMenuPageProps } from '../ui/home/main_menu_page';
 import { lazyPage } from './lazy_page';
 
 /**
@@ -15,12 +17,19 @@ export interface TabPage {
 
 export function tabPage(load: () => Promise<ComponentType>): TabPage {
   let ready: ComponentType | null = null;
-  const fetch = async () => {
-    const page = await load();
-    ready = page;
-    return { default: page };
+  let loading: Promise<ComponentType> | null = null;
+  const fetch = () => {
+    loading ??= load().then(
+      (page) => (ready = page),
+      (error: unknown) => {
+        // The next attempt (the page's retry) fetches afresh.
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
   };
-  const Late = lazyPage(fetch);
+  const Late = lazyPage(async () => ({ default: await fetch() }));
   function Page(): ReactNode {
     // Chosen once per mount: switching from the late form to the ready one would lose its state.
     const [Shown] = useState<ComponentType>(() => ready ?? Late);
@@ -43,6 +52,34 @@ export function tabPage(load: () => Promise<ComponentType>): TabPage {
 export const speakTab = tabPage(async () => comingTab('ChatPage', '我说'));
 /** The Listen tab: the listening home. */
 export const listenTab = tabPage(async () => comingTab('ListenPage', '我听'));
+
+/** The main menu's side drawer. */
+const drawer = tabPage(async () => (await import('../ui/mine/mine_drawer')).MineDrawer);
+
+// The main menu's own chunk comes with the Speak page and the drawer, so both draw at once.
+const MainMenuPage = lazyPage<MainMenuPageProps>(async () => {
+  const [menu] = await Promise.all([
+    import('../ui/home/main_menu_page'),
+    speakTab.preload(),
+    drawer.preload(),
+  ]);
+  return { default: menu.MainMenuPage };
+});
+const HomePage = lazyPage<HomePageProps>(async () => {
+  const [home] = await Promise.all([import('../ui/home/home_page'), speakTab.preload()]);
+  return { default: home.HomePage };
+});
+
+/** "/mainMenu": the two tabs and the drawer. The Listen page is fetched once the menu is up. */
+export function MainMenuRoutePage(): ReactNode {
+  useEffect(() => void listenTab.preload(), []);
+  return <MainMenuPage speakPage={speakTab.Page} listenPage={listenTab.Page} drawer={drawer.Page} />;
+}
+
+/** "/home": the Speak tab's holder by itself. */
+export function HomeRoutePage(): ReactNode {
+  return <HomePage speakPage={speakTab.Page} />;
+}
 
 const COMING_STYLE: CSSProperties = {
   display: 'flex',
