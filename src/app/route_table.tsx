@@ -3,6 +3,7 @@ import { PageRoute } from '../toolkit/page_route';
 import type { RouteSettings } from '../toolkit/route';
 import { isJsonObject, type JsonObject } from '../utils/json_read';
 import { lazyPage } from './lazy_page';
+import { HomeRoutePage, MainMenuRoutePage } from './main_menu_tabs';
 import type { WebPageProps } from '../ui/common/web_page';
 import type { PlaceholderPageProps } from './placeholder_page';
 import { RouteNames, type RouteBuilder, type RouteMap } from './routes';
@@ -76,8 +77,8 @@ const shown = (value: string | null): string => value ?? '—';
 /** The app's route table, in order. */
 export function buildRouteMap(): RouteMap {
   return new Map<string, RouteBuilder>([
-    [RouteNames.mainMenu, placeholder('MainMenuPage')],
-    [RouteNames.home, placeholder('HomePage')],
+    [RouteNames.mainMenu, page(() => <MainMenuRoutePage />)],
+    [RouteNames.home, page(() => <HomeRoutePage />)],
     [RouteNames.albumDetail, page((s) => <AlbumDetailPage albumId={textArgument(s.arguments)} />)],
     [RouteNames.chatSetting, placeholder('ChatSettingPage')],
     [RouteNames.about, placeholder('AboutPage')],
