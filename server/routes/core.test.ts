@@ -173,7 +173,17 @@ describe('chat settings', () => {
     });
   });
 
+  it('a saved scene id comes back with its own title', async () => {
+    const mia = await tokenFor(10001);
+    expect((await call('/zephlin/user_set', mia, { method: 'POST', body: { scene_id: 12 } })).body.status).toBe(0);
+    expect((await call('/zephlin/user_set', mia)).body.data).toMatchObject({
+      scene_id: 12,
+      scene_title: 'Checking in at the airport',
+    });
+  });
+
   it.each([
+    [{ scene_id: 999 }, 'scene_id'],
     [{ level: '3' }, 'level'],
     [{ level: 99 }, 'level'],
     [{ ai_id: 1.5 }, 'ai_id'],

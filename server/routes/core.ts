@@ -108,6 +108,16 @@ function settingsReply(settings: StoredSettings, config: ConfigSeed): Json {
   };
 }
 
+/** A scene of the scene list by its id. */
+function sceneOf(standIn: StandIn, id: number | null): { id: number; title: string | null } | null {
+  const categories = standIn.seed<Array<{ scene?: Array<{ id: number; title?: string | null }> }>>('scenes.json');
+  for (const category of categories) {
+    const scene = category.scene?.find((s) => s.id === id);
+    if (scene) return { id: scene.id, title: scene.title ?? null };
+  }
+  return null;
+}
+
 const AVATAR_COLOURS = ['#5b8def', '#f28b54', '#49b889', '#b06be0', '#e0577a'];
 
 function avatarSvg(name: string): string {
@@ -141,6 +151,12 @@ export function registerCoreRoutes(app: StandInApp, standIn: StandIn): void {
     const cfg = withOrigin(config(), publicOrigin(c));
     const read = readSettingsSave(body, cfg);
     if ('error' in read) return fail(c, 400001, read.error);
+    if (read.changes.scene_id !== undefined) {
+      // The title goes with the id, so the next read does not name the scene saved before.
+      const scene = sceneOf(standIn, read.changes.scene_id);
+      if (!scene) return fail(c, 400001, 'scene_id must be the id of a scene');
+      read.changes.scene_title = scene.title;
+    }
     return ok(c, settingsReply(users.saveSettings(userOf(c), read.changes), cfg));
   });
 
