@@ -25,7 +25,9 @@ afterEach(() => {
 
 function mount() {
   const key = new NavigatorKey();
-  render(<Navigator navigatorKey={key} home={<AboutPage />} onGenerateRoute={generate} pageTransition="none" />);
+  render(
+    <Navigator navigatorKey={key} home={<AboutPage />} onGenerateRoute={generate} pageTransition="none" />,
+  );
   return () => key.current!;
 }
 
@@ -62,7 +64,10 @@ describe('the about page', () => {
   it('the filing line opens its authority without a title', async () => {
     const nav = mount();
     await userEvent.click(screen.getByText('沪ICP备2025012345号-1'));
-    expect(nav().currentRoute?.settings.arguments).toEqual({ title: null, url: 'https://beian.miit.gov.cn/' });
+    expect(nav().currentRoute?.settings.arguments).toEqual({
+      title: null,
+      url: 'https://beian.miit.gov.cn/',
+    });
   });
 
   it('deleting asks first: 取消 sends nothing, 注销 deletes and leaves the dialog to go with the page', async () => {

@@ -39,10 +39,7 @@ export function AboutPage(): ReactNode {
       onConfirm: () => deleteAccount(context),
     });
   return (
-    <Scaffold
-      backgroundColor="#F7F8FA"
-      appBar={<AppBar className={styles.appBar} title={l10n.about} />}
-    >
+    <Scaffold backgroundColor="#F7F8FA" appBar={<AppBar className={styles.appBar} title={l10n.about} />}>
       <div className={styles.body}>
         <div className={styles.logo}>
           {ImageExt.asset(`${AppImages.prefix}icon_logo.png`, { width: 80, height: 80 })}

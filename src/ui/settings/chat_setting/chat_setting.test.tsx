@@ -58,7 +58,12 @@ describe('ChatSettingViewModel', () => {
     [
       'a character',
       (vm, config) => (vm.aiInfo = config.ai[1]),
-      ['notify', 'store {"aiInfo":{"id":2,"name":"Oliver","remark":"Calm"}}', 'server {"aiId":2}', 'report {"ai_role":"Oliver"}'],
+      [
+        'notify',
+        'store {"aiInfo":{"id":2,"name":"Oliver","remark":"Calm"}}',
+        'server {"aiId":2}',
+        'report {"ai_role":"Oliver"}',
+      ],
     ],
     [
       'a character without a name',
@@ -191,7 +196,12 @@ describe('the chat settings page', () => {
     await userEvent.click(options[2]);
     expect(calls).toEqual([]);
     await userEvent.click(within(sheet).getByRole('button', { name: '确定' }));
-    expect(calls.map(withoutNulls)).toEqual(['notify', 'store {"level":5}', 'server {"level":5}', 'report {"word_level":"5"}']);
+    expect(calls.map(withoutNulls)).toEqual([
+      'notify',
+      'store {"level":5}',
+      'server {"level":5}',
+      'report {"word_level":"5"}',
+    ]);
     await act(async () => {});
     expect(key.current!.routes).toHaveLength(1);
     expect(screen.getByRole('button', { name: /词汇难度/ }).textContent).toContain('高级');
@@ -253,7 +263,9 @@ function withoutNulls(line: string): string {
     if (Array.isArray(value)) return value.map(strip);
     if (value && typeof value === 'object') {
       return Object.fromEntries(
-        Object.entries(value).filter(([, v]) => v !== null).map(([k, v]) => [k, strip(v)]),
+        Object.entries(value)
+          .filter(([, v]) => v !== null)
+          .map(([k, v]) => [k, strip(v)]),
       );
     }
     return value;

@@ -37,7 +37,12 @@ export function ChatSettingView({ vm }: { vm: ChatSettingViewModel }): ReactNode
           className={styles.appBar}
           title="设置"
           leading={
-            <button type="button" className={styles.iconButton} aria-label="返回" onClick={() => navigator.pop()}>
+            <button
+              type="button"
+              className={styles.iconButton}
+              aria-label="返回"
+              onClick={() => navigator.pop()}
+            >
               {ImageExt.asset(`${IMAGES}icon_chevron.png`, { width: 24, height: 24 })}
             </button>
           }

@@ -32,7 +32,10 @@ export function levelModelOf(levels: readonly LevelModel[], level: number): Leve
 
 /** Where the level sheet opens: the held level's position, else the first option. */
 export function levelIndexOf(levels: readonly LevelModel[], level: number): number {
-  return Math.max(0, levels.findIndex((l) => l.id === level));
+  return Math.max(
+    0,
+    levels.findIndex((l) => l.id === level),
+  );
 }
 
 export interface ChatSetupChange {

@@ -15,7 +15,11 @@ export interface VocabularyLevelDialogProps {
 }
 
 /** The level picker: one pill per level, the choice taken only on "确定". */
-export function VocabularyLevelDialog({ selectIndex, names, onConfirm }: VocabularyLevelDialogProps): ReactNode {
+export function VocabularyLevelDialog({
+  selectIndex,
+  names,
+  onConfirm,
+}: VocabularyLevelDialogProps): ReactNode {
   const navigator = useNavigator();
   const [current, setCurrent] = useState(selectIndex);
   return (
@@ -33,7 +37,9 @@ export function VocabularyLevelDialog({ selectIndex, names, onConfirm }: Vocabul
             type="button"
             role="radio"
             aria-checked={index === current}
-            className={index === current ? `${styles.levelOption} ${styles.levelOptionChosen}` : styles.levelOption}
+            className={
+              index === current ? `${styles.levelOption} ${styles.levelOptionChosen}` : styles.levelOption
+            }
             onClick={() => setCurrent(index)}
           >
             <AutoDirectionText text={name} textAlign="center" style={{ fontSize: 14 }} />
