@@ -52,6 +52,8 @@ test.afterEach(async ({ request }) => {
 const consentDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '温馨提示' });
 const loginPage = (page: Page) => page.getByTestId('login-page');
 const placeholder = (page: Page, name: string) => page.locator(`[data-placeholder="${name}"]`);
+/** The main menu as a person sees it: its tab bar, on the Speak tab. */
+const mainMenu = (page: Page) => page.getByRole('tab', { name: '我说', selected: true });
 
 /** The first launch up to the login page: the consent dialog, agreed. */
 async function agreeToConsent(page: Page): Promise<void> {
@@ -91,7 +93,7 @@ async function firstLaunchIntoMainMenu(page: Page, request: APIRequestContext): 
   await agreeToConsent(page);
   await putPref(page, '_isFinishNewUserSetting', true);
   await signInByPhone(page, request, MIA_PHONE);
-  await expect(placeholder(page, 'MainMenuPage')).toBeVisible();
+  await expect(mainMenu(page)).toBeVisible();
 }
 
 test('first launch in mainland China: refusing the consent quits, tapping beside it too; agreeing goes on and is kept', async ({
@@ -236,7 +238,7 @@ test('phone login: letters and spaces are dropped, a wrong code is marked, the r
   await expect(page.getByTestId('loading-spinner')).toHaveCount(0);
   await page.getByRole('button', { name: '清除' }).click();
   await code.fill(right);
-  await expect(placeholder(page, 'MainMenuPage')).toBeVisible();
+  await expect(mainMenu(page)).toBeVisible();
   expect(await routeNames(page)).toEqual(['/mainMenu']);
   const logins = await standIn.requests('/third_login_center/v2/login');
   expect(logins.map((r) => JSON.parse(r.body).code)).toEqual([wrong, right]);
@@ -273,7 +275,7 @@ test('a stored session restores straight to the main menu at the next launch', a
 
   await standIn.clearRequests();
   await page.reload();
-  await expect(placeholder(page, 'MainMenuPage')).toBeVisible();
+  await expect(mainMenu(page)).toBeVisible();
   await expect(loginPage(page)).toHaveCount(0);
   expect(await routeNames(page)).toEqual(['/mainMenu']);
   const restored = (await standIn.requests()).filter((r) => r.path.startsWith('/zephlin/'));
@@ -306,7 +308,7 @@ test('an expired login token: the next request answers 401 and the app ends at t
   // The stand-in sends a number one code a minute: forget the first.
   await control(request, 'delete', 'sms_codes');
   await signInByPhone(page, request, MIA_PHONE);
-  await expect(placeholder(page, 'MainMenuPage')).toBeVisible();
+  await expect(mainMenu(page)).toBeVisible();
   await control(request, 'post', 'token/expire', { user_id: MIA_ID });
   await page.reload();
   await expect(loginPage(page)).toBeVisible();
@@ -367,7 +369,7 @@ test('WeChat without a phone: the phone page binds a number to the account', asy
   await page.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await page.getByRole('textbox', { name: '请输入验证码' }).fill(await smsCode(request, phone));
-  await expect(placeholder(page, 'MainMenuPage')).toBeVisible();
+  await expect(mainMenu(page)).toBeVisible();
   const [bind] = await standIn.requests('/third_login_center/v2/login');
   expect(JSON.parse(bind.body)).toMatchObject({
     login_source: 4,
