@@ -11,6 +11,7 @@ import { registerControlRoutes } from './routes/control';
 import { registerDomainControl } from './routes/control_domain';
 import { registerCoreRoutes } from './routes/core';
 import { registerDomainRoutes } from './routes/domain';
+import { registerFeedbackControl, registerFeedbackRoutes } from './routes/feedback';
 import { registerListenRoutes } from './routes/listen';
 import { registerLogServiceRoutes } from './routes/log_service';
 import { registerLoginCenterRoutes } from './routes/login_center';
@@ -31,6 +32,7 @@ export function createApp(options: StandInOptions = {}): { app: StandInApp; stan
   app.use('*', standInCors());
   registerControlRoutes(app, standIn);
   registerDomainControl(app, standIn);
+  registerFeedbackControl(app, standIn);
   app.use('*', recordRequests(standIn));
   app.use('*', applyFaults(standIn));
   registerLoginCheck(app, standIn);
@@ -46,6 +48,7 @@ export function createApp(options: StandInOptions = {}): { app: StandInApp; stan
   registerWordBookRoutes(app, standIn);
   registerChatRoutes(app, standIn);
   registerListenRoutes(app, standIn);
+  registerFeedbackRoutes(app, standIn);
 
   app.notFound((c) =>
     c.json({ status: 404, msg: `no such endpoint: ${c.req.method} ${c.req.path}`, data: null }, 404),
