@@ -44,6 +44,7 @@ export class WebClipboard implements Clipboard {
     const focused = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
     doc.body.appendChild(area);
     try {
+      area.focus();
       area.select();
       area.setSelectionRange(0, text.length);
       // execCommand is deprecated but is the one way left where the Clipboard API is missing.
