@@ -607,13 +607,25 @@ export class ChatViewModel extends PageState {
   /** Another play (of `by`) or the voice panel takes over from the reply being spoken. */
   private _preemptSpeech(by: ChatModel | null): void {
     const spoken = this.currentTTSMessage;
-    if (spoken === null || spoken === by || spoken === this._preemptedTTSMessage) return;
-    this._preemptedTTSMessage = spoken;
+    if (spoken === null || spoken === by) return;
+    this._silenced(spoken);
+  }
+
+  /** Nothing more of `m` will be spoken: its card is no longer covered. */
+  private _silenced(m: ChatModel): void {
+    if (m !== this.currentTTSMessage || m === this._preemptedTTSMessage) return;
+    this._preemptedTTSMessage = m;
     this.notifyListeners();
   }
 
   private _aiMessagePlayPrepare(m: ChatModel, sentence: string): void {
-    this._speech.prepare(m, sentence).catch(logged('Speaking a sentence'));
+    this._speech
+      .prepare(m, sentence)
+      .then(() => {
+        // A chain that gave up on a sentence leaves it and all after it unspoken.
+        if (!m.isTTS.value && (m.ttsList ?? []).some((t) => !t.audio)) this._silenced(m);
+      })
+      .catch(logged('Speaking a sentence'));
   }
 
   // Tips, praise, fireworks.
