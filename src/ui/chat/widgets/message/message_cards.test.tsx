@@ -11,7 +11,9 @@ import {
   type FeatureSheetLaunchers,
 } from '../../../../app/feature_sheets';
 import type { Word } from '../../../../common/microsoft_speech_model';
+import { TranslationResult } from '../../../../common/translation_result';
 import { SettingsLogic } from '../../../../logic/settings_logic';
+import { appAudioPath } from '../../../../ov_audioplayer/ov_audio_source';
 import {
   chatPlayer,
   chatTestSetUp,
@@ -33,6 +35,7 @@ import { ChatModel, ROLE_AI, ROLE_USER } from '../../models/chat_model';
 import { ChatToolModel } from '../../models/chat_play_state';
 import { ChatTTSModel } from '../../models/chat_tts_model';
 import { AudioPlayType, MessageState } from '../../models/message_state';
+import { SYNTHESIS_RETRY_MS } from '../../speech_chain';
 import { ChatViewModel } from '../../view_model';
 import { AIMessageCard } from './ai_message_card';
 import { LONG_PRESS_MS } from './message_card_mixin';
@@ -691,6 +694,18 @@ describe('the cover while a reply is spoken', () => {
     act(() => {
       vm.isVoiceInputOpen = true;
     });
+    expect(covered()).toEqual([false, false]);
+  });
+
+  it('clears when the speech of a sentence is given up, since nothing after it is spoken', async () => {
+    services.synthesis = (text, n) =>
+      text === ' Two.'
+        ? { status: 'failed' }
+        : { status: 'done', result: new TranslationResult(null, appAudioPath(`/tts/${n}.wav`)) };
+    await speakingReply();
+    expect(covered()).toEqual([true, false]);
+    // Three retries 150 ms apart, then the chain stops.
+    await settle(SYNTHESIS_RETRY_MS * 4);
     expect(covered()).toEqual([false, false]);
   });
 
