@@ -78,7 +78,10 @@ describe('MainMenuState.onTap', () => {
     state.onTap(1);
     state.onTap(1);
     expect(sent).toEqual([
-      ['LeaveAIConversationPage', { '#duration': 1, topic_type_id: null, topic_type_name: null, is_login: true }],
+      [
+        'LeaveAIConversationPage',
+        { '#duration': 1, topic_type_id: null, topic_type_name: null, is_login: true },
+      ],
       ['MainTabClick', { main_tab_name: 'Listen', is_login: true }],
     ]);
     expect(state.currentIndex.value).toBe(1);

@@ -5,7 +5,7 @@ import { UserManager } from '../../common/user_manager';
 import { ConfigLogic } from '../../logic/config_logic';
 import { Log } from '../../ov_foundation/log';
 import { useNotifier } from '../../toolkit/use_notifier';
-import { OVCachedNetworkImage } from '../../widget/cached_network_image';
+import { imageAddressOf, OVCachedNetworkImage } from '../../widget/cached_network_image';
 import { mineEntries, type MineEntry } from './mine_entries';
 import { chatCountParts, studyTimeParts, type ValueUnit } from './study_time';
 import styles from './mine_drawer.module.css';
@@ -36,14 +36,7 @@ export function MineDrawer(): ReactNode {
       <div className={styles.list}>
         <div className={styles.top} />
         <div className={styles.head}>
-          <OVCachedNetworkImage
-            url={user?.headImg}
-            width={28}
-            height={28}
-            fit="cover"
-            radius={14}
-            placeholder={image('icon_default_avatar_user.png')}
-          />
+          <Avatar url={user?.headImg ?? null} />
           <span className={styles.name}>{user?.name ?? ''}</span>
           <img className={styles.headArrow} src={image('icon_arrow_right.png')} alt="" draggable={false} />
         </div>
@@ -73,6 +66,25 @@ export function MineDrawer(): ReactNode {
         </div>
       </div>
     </div>
+  );
+}
+
+const DEFAULT_AVATAR = 'icon_default_avatar_user.png';
+
+/** The user's avatar; without a loadable address, the default one (the image view shows only grey then). */
+function Avatar({ url }: { url: string | null }): ReactNode {
+  if (imageAddressOf(url) === null) {
+    return <img className={styles.avatar} src={image(DEFAULT_AVATAR)} alt="" draggable={false} />;
+  }
+  return (
+    <OVCachedNetworkImage
+      url={url}
+      width={28}
+      height={28}
+      fit="cover"
+      radius={14}
+      placeholder={image(DEFAULT_AVATAR)}
+    />
   );
 }
 
