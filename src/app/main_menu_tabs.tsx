@@ -49,7 +49,7 @@ export function tabPage(load: () => Promise<ComponentType>): TabPage {
 //   export const speakTab = tabPage(async () => (await import('../ui/chat/chat_page')).ChatPage);
 
 /** The Speak tab, also the page of "/home": the chat page. */
-export const speakTab = tabPage(async () => comingTab('ChatPage', '我说'));
+export const speakTab = tabPage(async () => (await import('../ui/chat/chat_page')).ChatPage);
 /** The Listen tab: the listening home. */
 export const listenTab = tabPage(async () => comingTab('ListenPage', '我听'));
 
