@@ -19,6 +19,9 @@ const AlbumDetailPage = lazyPage<{ albumId: string | null }>(async () => ({
   default: (await import('../ui/listen/album/album_detail_page')).AlbumDetailPage,
 }));
 const NoviceGuidePage: ComponentType = lazyPage(() => import('../ui/splash/novice_guide/novice_guide_page'));
+const CourseDetailContainer = lazyPage<{ tabName: string | null }>(
+  () => import('../ui/listen/course_detail/course_detail_container'),
+);
 const WordBookPage = lazyPage(async () => ({
   default: (await import('../ui/settings/word_book/word_book_page')).WordBookPage,
 }));
@@ -72,8 +75,6 @@ function placeholder(
   return page((settings) => <PlaceholderPage page={name} details={details(settings)} />);
 }
 
-const shown = (value: string | null): string => value ?? '—';
-
 /** The app's route table, in order. */
 export function buildRouteMap(): RouteMap {
   return new Map<string, RouteBuilder>([
@@ -89,9 +90,6 @@ export function buildRouteMap(): RouteMap {
     [RouteNames.phoneLoginPage, page((s) => <PhoneLoginPage {...phoneLoginArguments(s.arguments)} />)],
     [RouteNames.noviceGuidePage, page(() => <NoviceGuidePage />)],
     [RouteNames.wordBookPage, page(() => <WordBookPage />)],
-    [
-      RouteNames.courseDetailPage,
-      placeholder('CourseDetailContainer', (s) => [['tabName', shown(textArgument(s.arguments))]]),
-    ],
+    [RouteNames.courseDetailPage, page((s) => <CourseDetailContainer tabName={textArgument(s.arguments)} />)],
   ]);
 }

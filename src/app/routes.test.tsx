@@ -141,11 +141,10 @@ describe('route arguments', () => {
     expect(textArgument(undefined)).toBeNull();
   });
 
-  it('the page opened shows what it was opened with', async () => {
+  it('a route whose page has not landed opens its placeholder', async () => {
     const { run } = mountApp();
-    run((n) => void n.pushNamed(RouteNames.courseDetailPage, 'Recommended'));
-    expect(await screen.findByText('Recommended')).toBeTruthy();
-    expect(screen.getByRole('heading', { name: 'CourseDetailContainer' })).toBeTruthy();
+    run((n) => void n.pushNamed(RouteNames.feedback));
+    expect(await screen.findByRole('heading', { name: 'FeedbackPage' })).toBeTruthy();
   });
 });
 

@@ -77,6 +77,7 @@ export class ListenGlobalPlayer extends ChangeNotifier {
   private _playing = false;
   private _playStartTime: number | null = null;
   private _positionController: BroadcastStreamController<number> | null = null;
+  private _positionMsController: BroadcastStreamController<number> | null = null;
   private _indexControllerSlot: BroadcastStreamController<number> | null = null;
   private _subscriptions: Unsubscribe[] = [];
   /** The index and track last announced, so that a new track at the same index is announced too. */
@@ -126,6 +127,11 @@ export class ListenGlobalPlayer extends ChangeNotifier {
     return SpManager.instance.globalPlayerSpeed();
   }
 
+  /** Whether a playlist player is bound (false after `dispose`). */
+  get hasPlayer(): boolean {
+    return this._player !== null;
+  }
+
   /** The loop mode of the bound player (off while none is bound). */
   get loopMode(): OVLoopMode {
     return this._player?.loopMode ?? 'off';
@@ -134,6 +140,20 @@ export class ListenGlobalPlayer extends ChangeNotifier {
   /** The shown position in whole seconds, from the first listener on; no replay. */
   get positionStream(): Stream<number> {
     return (this._positionController ??= new BroadcastStreamController<number>()).stream;
+  }
+
+  /**
+   * Every position the player reports, in milliseconds (several a second while playing), for a
+   * view that must follow closer than whole seconds (the transcript); none while a track loads.
+   * Created on first use; no replay.
+   */
+  get positionMsStream(): Stream<number> {
+    return (this._positionMsController ??= new BroadcastStreamController<number>()).stream;
+  }
+
+  /** The bound player's position right now, in milliseconds (0 when none is bound). */
+  get positionMs(): number {
+    return this._player?.position ?? 0;
   }
 
   /** Each change of the current track, as its index; no replay. */
@@ -260,6 +280,7 @@ export class ListenGlobalPlayer extends ChangeNotifier {
     this._reportPlayTotalTime();
     this._indexControllerSlot?.close();
     this._positionController?.close();
+    this._positionMsController?.close();
     this._cancelSubscriptions();
     if (this._player) OvAudioplayerManager.instance.removeAudioPlayerById(ListenGlobalPlayer.PLAYER_TAG);
     this._player = null;
@@ -299,6 +320,7 @@ export class ListenGlobalPlayer extends ChangeNotifier {
   }
 
   private _onPosition(eventMs: number | null | undefined): void {
+    if (!this._switching && this._player) this._positionMsController?.add(this._player.position);
     const s = this._player ? seconds(this._player.position) : 0;
     if (s === this._position) return;
     this._position = s;
