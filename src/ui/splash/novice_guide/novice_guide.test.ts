@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ConfigModel } from '../../../common/config/config_model';
-import { TranslationResult } from '../../../common/translation_result';
 import { UserManager } from '../../../common/user_manager';
-import { SaveSettingApi, type SaveSettingValues } from '../../../net/setting_api';
-import type { OVAudioPlayer, OVPlayerState } from '../../../ov_audioplayer/ov_audio_player';
+import { SaveSettingApi } from '../../../net/setting_api';
+import type { OVPlayerState } from '../../../ov_audioplayer/ov_audio_player';
 import { appAudioPath } from '../../../ov_audioplayer/ov_audio_source';
 import { LogRecorder } from '../../../test_kit/networking';
+import { CONFIG_JSON, answerAll, deferred, flush, setUp, spoken } from '../../../test_kit/novice_guide_kit';
 import { signInAs } from '../../../test_kit/session';
 import { PageStatus } from '../../common/page_state';
 import {
@@ -15,152 +15,9 @@ import {
   MessageModel,
   describeGuideSettingType,
 } from './guide_models';
-import type { NoviceGuideServices } from './novice_guide_services';
-import { GUIDE_PAGE, NoviceGuideViewModel } from './novice_guide_view_model';
+import { GUIDE_PAGE } from './novice_guide_view_model';
 
 const T = GuideSettingType;
-
-const CONFIG_JSON = {
-  level: [
-    { id: 11, name: { Chinese: '小学', English: 'Primary school' } },
-    { id: 12, name: { Chinese: '初中', English: 'Junior high' } },
-    { id: 13, name: { Chinese: null, English: 'College' } },
-  ],
-  purpose: [
-    { id: 21, name: { Chinese: '旅游', English: 'travel' } },
-    { id: 22, name: { Chinese: '工作', English: 'work' } },
-    { id: 23, name: { Chinese: '考试', English: null } },
-  ],
-  topic: [
-    { id: 31, remark: '', scene: 1, title: 'Food', title_multi_lang: { Chinese: '美食', English: 'food' } },
-    {
-      id: 32,
-      remark: '',
-      scene: 2,
-      title: 'Sports',
-      title_multi_lang: { Chinese: '运动', English: 'sports' },
-    },
-    { id: 33, remark: '', scene: 3, title: 'Movies', title_multi_lang: { Chinese: null, English: 'movies' } },
-    { id: 34, remark: '', scene: 4, title: 'Pets', title_multi_lang: {} },
-  ],
-};
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
-const flush = () => new Promise<void>((r) => setTimeout(r, 0));
-const spoken = (name: string) => new TranslationResult(null, appAudioPath(`/data/tts/${name}.wav`));
-
-function setUp(
-  options: { config?: ConfigModel | null; autoSpeech?: boolean; saveResults?: Array<boolean | null> } = {},
-) {
-  let config = options.config === undefined ? ConfigModel.fromJson(CONFIG_JSON) : options.config;
-  const calls: string[] = [];
-  const tts: Array<{ text: string; answer: Deferred<TranslationResult | null> }> = [];
-  const saves: SaveSettingValues[] = [];
-  const saveAnswers: Array<Deferred<boolean | null>> = [];
-  const events: Array<[string, Record<string, unknown>]> = [];
-  const permissionAnswers: Array<Deferred<boolean>> = [];
-  const player = {
-    onPlayerStateChanged: null as ((s: OVPlayerState | null) => void) | null,
-    setPlayList: async (list: { url: string }[]) =>
-      void calls.push(`list ${list.map((s) => s.url).join(',')}`),
-    setLoopMode: async (mode: string) => void calls.push(`loop ${mode}`),
-    playIndex: async (i: number) => void calls.push(`playIndex ${i}`),
-    pause: async () => void calls.push('pause'),
-    stop: async () => void calls.push('stop'),
-    dispose: async () => void calls.push('dispose'),
-  };
-  const services: NoviceGuideServices = {
-    config: () => config,
-    reloadConfig: vi.fn(async () => {
-      calls.push('reloadConfig');
-      return config !== null;
-    }),
-    textToSpeech: (text) => {
-      const answer = deferred<TranslationResult | null>();
-      tts.push({ text, answer });
-      if (options.autoSpeech) answer.resolve(spoken(`auto${tts.length}`));
-      return answer.promise;
-    },
-    player: () => player as unknown as OVAudioPlayer,
-    saveSetting: (values) => {
-      saves.push(values);
-      const answer = deferred<boolean | null>();
-      saveAnswers.push(answer);
-      const planned = options.saveResults?.shift();
-      if (planned !== undefined) answer.resolve(planned);
-      return answer.promise;
-    },
-    requestNotification: () => {
-      calls.push('ask notifications');
-      const answer = deferred<boolean>();
-      permissionAnswers.push(answer);
-      return answer.promise;
-    },
-    markFinished: () => void calls.push('markFinished'),
-    markGuideJustFinished: () => void calls.push('guideJustFinished'),
-    track: (name, properties) => void events.push([name, properties]),
-    goHome: () => void calls.push('goHome'),
-    showNetworkError: () => void calls.push('toast networkAnomaly'),
-    withLoading: async (action) => {
-      calls.push('overlay on');
-      try {
-        return await action();
-      } finally {
-        calls.push('overlay off');
-      }
-    },
-  };
-  const vm = new NoviceGuideViewModel(services);
-  let notices = 0;
-  vm.addListener(() => void notices++);
-  return {
-    vm,
-    player,
-    calls,
-    tts,
-    saves,
-    saveAnswers,
-    events,
-    permissionAnswers,
-    services,
-    notices: () => notices,
-    setConfig: (next: ConfigModel | null) => (config = next),
-    plays: () => calls.filter((c) => c.startsWith('list ')),
-  };
-}
-
-type Setup = ReturnType<typeof setUp>;
-
-/** Answers the grid steps with the given picks and the wheels with the given values. */
-function answerAll(
-  s: Setup,
-  picks: {
-    level: number;
-    purposes: number[];
-    topics: number[];
-    minutes: number;
-    hour: number;
-    minute: number;
-  },
-) {
-  s.vm.changeSelect(picks.level, T.level);
-  s.vm.answerStep(T.level);
-  for (const p of picks.purposes) s.vm.changeSelect(p, T.purpose);
-  s.vm.answerStep(T.purpose);
-  for (const t of picks.topics) s.vm.changeSelect(t, T.topic);
-  s.vm.answerStep(T.topic);
-  s.vm.answerStep(T.practiceTime, { selectMinutes: picks.minutes });
-  s.vm.answerStep(T.practiceTimePoint, { selectHour: picks.hour, selectMinute: picks.minute });
-}
 
 let logs: LogRecorder;
 beforeEach(() => {
@@ -560,5 +417,107 @@ describe('NoviceGuideViewModel', () => {
     expect(s.calls.filter((c) => c === 'stop' || c === 'dispose')).toEqual(['stop', 'dispose']);
     expect(s.vm.saveStream).toBeNull();
     expect(s.player.onPlayerStateChanged).toBeNull();
+  });
+});
+
+describe("the greeting's start button", () => {
+  const complete = () => ConfigModel.fromJson(CONFIG_JSON);
+
+  it('with the options loaded goes on at once; the screen reports its opening once', async () => {
+    const s = setUp();
+    s.vm.start();
+    s.vm.start();
+    await s.vm.startGuide();
+    expect(s.vm.currentPage).toBe(GUIDE_PAGE.questionnaire);
+    expect(s.calls.filter((c) => c.startsWith('overlay'))).toEqual([]);
+    expect(s.events).toEqual([['EnterBeginnerGuidePage', {}]]);
+  });
+
+  it.each([
+    ['arrives', true, GUIDE_PAGE.questionnaire, []],
+    ['does not arrive', false, GUIDE_PAGE.start, ['toast networkAnomaly']],
+  ])(
+    'while the configuration is still asked for, waits under the overlay; when it %s',
+    async (_, arrives, page, toasts) => {
+      const s = setUp({ config: null });
+      const reload = deferred<boolean>();
+      s.services.reloadConfig = () => reload.promise;
+      s.vm.start();
+      expect(s.vm.pageStatus).toBe(PageStatus.loading);
+      const tap = s.vm.startGuide();
+      // A second tap while the first waits does nothing more.
+      const again = s.vm.startGuide();
+      expect(s.calls).toEqual(['overlay on']);
+      if (arrives) s.setConfig(complete());
+      reload.resolve(arrives);
+      await Promise.all([tap, again]);
+      expect(s.calls).toEqual(['overlay on', 'overlay off', ...toasts]);
+      expect(s.vm.currentPage).toBe(page);
+    },
+  );
+
+  it('after a failed load asks again under the overlay: the toast while nothing comes, on once it does', async () => {
+    const s = setUp({ config: null });
+    s.vm.start();
+    await s.vm.stream;
+    expect(s.vm.pageStatus).toBe(PageStatus.failed);
+    await s.vm.startGuide();
+    expect(s.calls.filter((c) => c !== 'reloadConfig')).toEqual([
+      'overlay on',
+      'overlay off',
+      'toast networkAnomaly',
+    ]);
+    expect(s.vm.currentPage).toBe(GUIDE_PAGE.start);
+
+    s.setConfig(complete());
+    await s.vm.startGuide();
+    expect(s.vm.pageStatus).toBe(PageStatus.idle);
+    expect(s.vm.currentPage).toBe(GUIDE_PAGE.questionnaire);
+    // Only the start page's button moves on from the start page.
+    await s.vm.startGuide();
+    expect(s.vm.currentPage).toBe(GUIDE_PAGE.questionnaire);
+  });
+});
+
+describe('the last answer', () => {
+  const picks = { level: 0, purposes: [0], topics: [0], minutes: 20, hour: 21, minute: 30 };
+
+  it.each([
+    ['granted', true],
+    ['refused', false],
+  ])(
+    'starts the save, asks for notifications and moves on only when the answer (%s) is in',
+    async (_, granted) => {
+      const s = setUp({ autoSpeech: true });
+      await s.vm.loadData();
+      s.vm.nextPage();
+      answerAll(s, picks);
+      // A second tap on the last "继续" asks nothing more.
+      expect(s.vm.answerStep(T.practiceTimePoint, { selectHour: 1, selectMinute: 1 })).toBe(false);
+      expect(s.saves).toHaveLength(1);
+      expect(s.calls.filter((c) => c === 'ask notifications')).toHaveLength(1);
+      expect(s.vm.timePoint).toBe('21:30');
+      await flush();
+      expect(s.vm.currentPage).toBe(GUIDE_PAGE.questionnaire);
+
+      s.permissionAnswers[0].resolve(granted);
+      await flush();
+      expect(s.vm.currentPage).toBe(GUIDE_PAGE.analysis);
+      // The save was not waited for.
+      expect(s.vm.isSaved).toBe(false);
+    },
+  );
+
+  it('a failing permission request is logged and still moves on', async () => {
+    const s = setUp({ autoSpeech: true });
+    s.services.requestNotification = async () => {
+      throw new Error('no plugin');
+    };
+    await s.vm.loadData();
+    s.vm.nextPage();
+    answerAll(s, picks);
+    await flush();
+    expect(s.vm.currentPage).toBe(GUIDE_PAGE.analysis);
+    expect(logs.errors.some((e) => e.includes('asking for notifications failed: no plugin'))).toBe(true);
   });
 });
