@@ -110,6 +110,15 @@ export class UserStore {
     if (user) user.phone = phone;
   }
 
+  /** Sets the practice totals the user info reports, as practising would; false for no such user. */
+  setPracticeTotals(id: number, totals: { chat_duration?: number; chat_times?: number }): boolean {
+    const user = this._users.get(id);
+    if (!user) return false;
+    if (totals.chat_duration !== undefined) user.chat_duration = totals.chat_duration;
+    if (totals.chat_times !== undefined) user.chat_times = totals.chat_times;
+    return true;
+  }
+
   all(): SeedUser[] {
     return [...this._users.values()];
   }

@@ -101,4 +101,37 @@ describe('the control endpoints', () => {
       expect(await res.json()).toMatchObject({ ok: false, error: expect.stringContaining('delayMs') });
     expect(standIn.faults.armed).toHaveLength(status === 200 ? 1 : 0);
   });
+
+  it("set a user's practice totals, which the user info then reports; anything but whole counts is refused", async () => {
+    const { app } = createApp();
+    const post = (body: unknown) =>
+      app.request('/__standin/practice', { method: 'POST', headers: JSON_TYPE, body: JSON.stringify(body) });
+    const tokenRes = await app.request('/__standin/token', {
+      method: 'POST',
+      headers: JSON_TYPE,
+      body: JSON.stringify({ user_id: 10001 }),
+    });
+    const { token } = (await tokenRes.json()) as { token: string };
+    const totals = async () => {
+      const res = await app.request('/zephlin/user_info', { headers: { Authorization: token } });
+      const { data } = (await res.json()) as { data: { chat_duration: number; chat_times: number } };
+      return [data.chat_duration, data.chat_times];
+    };
+
+    expect(await totals()).toEqual([5400, 37]);
+    expect((await post({ user_id: 10001, chat_duration: 93600, chat_times: 38 })).status).toBe(200);
+    expect(await totals()).toEqual([93600, 38]);
+    expect((await post({ user_id: 10001, chat_times: 40 })).status).toBe(200);
+    expect(await totals()).toEqual([93600, 40]);
+    for (const bad of [
+      { user_id: 10001, chat_times: -1 },
+      { user_id: 10001, chat_duration: 1.5 },
+      { user_id: 10001, chat_times: '40' },
+      { user_id: 99999, chat_times: 1 },
+      { chat_times: 1 },
+    ]) {
+      expect((await post(bad)).status, JSON.stringify(bad)).toBe(400);
+    }
+    expect(await totals()).toEqual([93600, 40]);
+  });
 });
