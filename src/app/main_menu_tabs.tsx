@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Log } from '../ov_foundation/log';
 import type { HomePageProps } from '../ui/home/home_page';
 import type { MainMenuPageProps } from '../ui/home/main_menu_page';
@@ -51,7 +51,7 @@ export function tabPage(load: () => Promise<ComponentType>): TabPage {
 /** The Speak tab, also the page of "/home": the chat page. */
 export const speakTab = tabPage(async () => (await import('../ui/chat/chat_page')).ChatPage);
 /** The Listen tab: the listening home. */
-export const listenTab = tabPage(async () => comingTab('ListenPage', '我听'));
+export const listenTab = tabPage(async () => (await import('../ui/listen/listen_page')).ListenPage);
 
 /** The main menu's side drawer. */
 const drawer = tabPage(async () => (await import('../ui/mine/mine_drawer')).MineDrawer);
@@ -79,31 +79,4 @@ export function MainMenuRoutePage(): ReactNode {
 /** "/home": the Speak tab's holder by itself. */
 export function HomeRoutePage(): ReactNode {
   return <HomePage speakPage={speakTab.Page} />;
-}
-
-const COMING_STYLE: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 8,
-  height: '100%',
-  padding: 24,
-  color: '#959ba9',
-  fontSize: 14,
-  textAlign: 'center',
-};
-
-/** Stands in for a tab's page until its feature lands. */
-function comingTab(page: string, label: string): ComponentType {
-  return function ComingTab(): ReactNode {
-    return (
-      <div style={COMING_STYLE} data-placeholder={page}>
-        <p style={{ margin: 0 }}>{`「${label}」即将上线`}</p>
-        <p style={{ margin: 0 }} lang="en">
-          This tab is coming soon.
-        </p>
-      </div>
-    );
-  };
 }
