@@ -51,7 +51,6 @@ test.afterEach(async ({ request }) => {
 
 const consentDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '温馨提示' });
 const loginPage = (page: Page) => page.getByTestId('login-page');
-const placeholder = (page: Page, name: string) => page.locator(`[data-placeholder="${name}"]`);
 /** The main menu as a person sees it: its tab bar, on the Speak tab. */
 const mainMenu = (page: Page) => page.getByRole('tab', { name: '我说', selected: true });
 
@@ -343,7 +342,7 @@ test('WeChat sign-in through the stand-in: cancelled, denied or with a foreign s
 
   // Leo's WeChat account has a phone: signed in; the questionnaire is not done on this device.
   await weChat.click();
-  await expect(placeholder(page, 'NoviceGuidePage')).toBeVisible();
+  await expect(page.getByTestId('novice-guide-page').getByText('欢迎 👋')).toBeVisible();
   expect(await routeNames(page)).toEqual(['/noviceGuidePage']);
   expect((await standIn.requests('/third_login_center/v2/pre_login')).map((r) => r.status)).toEqual([200]);
   expect(JSON.parse((await storedUser(page)) ?? '{}')).toMatchObject({ user_id: 10002 });
