@@ -7,14 +7,14 @@
 // A reply of this run streams in as plain text: each chunk redraws only that text, never the
 // card around it nor any other card. Once the stream equals the final text, the words are cut
 // once and become tappable.
-import { memo, useCallback, useLayoutEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { withLoading } from '../../../../app/loading_manager';
 import { featureSheets } from '../../../../app/feature_sheets';
 import { ChatPageActionType } from '../../../../common/data_track_events';
 import type { ValueNotifier } from '../../../../toolkit/change_notifier';
 import { useNotifierSelector, useValueNotifier } from '../../../../toolkit/use_notifier';
 import { AppImages } from '../../../../app/app_images';
-import { setSelectedTextIndex, TappableWordText, type WordTap } from '../../../common/tappable_word_text';
+import type { WordTap } from '../../../common/tappable_word_text';
 import type { ChatAssistModel } from '../../models/chat_assist_model';
 import type { ChatModel } from '../../models/chat_model';
 import { AudioPlayType } from '../../models/message_state';
@@ -24,13 +24,12 @@ import { GradientButton } from './gradient_button';
 import styles from './message_card.module.css';
 import {
   AudioItem,
+  CardWordText,
   logged,
   longTapBackground,
   onLongPress,
   present,
   primaryTextStyle,
-  SELECTED_BACKGROUND_COLOR,
-  SELECTED_COLOR,
   TEXT_INSET,
   toastNetworkAnomaly,
   TranslateButton,
@@ -38,6 +37,8 @@ import {
   TranslatedText,
   useHoldsToolBubble,
   useLongPress,
+  useSheetClosed,
+  type OnTapWord,
 } from './message_card_mixin';
 
 export const AI_ASSIST_TEXT = 'AI 助答';
@@ -50,59 +51,23 @@ export interface AIMessageCardProps {
   cardWidth: number;
 }
 
-type OnTapWord = (tap: WordTap) => boolean;
-
-/** Opens the translate sheet for any tapped word; the card redraws when it closes, to unmark it. */
+/** Opens the translate sheet for any tapped word; the word stays marked until it closes. */
 function useTranslateWordTap(): OnTapWord {
-  const mounted = useRef(false);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useLayoutEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback((tap: WordTap) => {
-    featureSheets()
-      .showTranslateSheet(
-        null,
-        () => {
-          setSelectedTextIndex(null);
-          if (mounted.current) rebuild();
-        },
-        tap.word,
-      )
-      .catch(logged('The translate sheet'));
-    return true;
-  }, []);
-}
-
-function WordText({
-  text,
-  index,
-  onTapWord,
-}: {
-  text: string;
-  index: number;
-  onTapWord: OnTapWord;
-}): ReactNode {
-  return (
-    <TappableWordText
-      content={text}
-      index={index}
-      className={primaryTextStyle}
-      selectedColor={SELECTED_COLOR}
-      selectedBackgroundColor={SELECTED_BACKGROUND_COLOR}
-      onTap={onTapWord}
-    />
+  const onClosed = useSheetClosed();
+  return useCallback(
+    (tap: WordTap) => {
+      featureSheets().showTranslateSheet(null, onClosed, tap.word).catch(logged('The translate sheet'));
+      return true;
+    },
+    [onClosed],
   );
 }
 
 /**
- * The reply as it streams: plain text, redrawn per chunk by itself alone. Once the stream has
- * caught up with the final text, the tappable words.
+ * The reply as it streams: plain text, the one part of the card a chunk redraws. Once the stream
+ * has caught up with the final text, the tappable words.
  */
-const StreamedText = memo(function StreamedText({
+function StreamedText({
   stream,
   finalText,
   index,
@@ -115,14 +80,14 @@ const StreamedText = memo(function StreamedText({
 }): ReactNode {
   const streamed = useValueNotifier(stream);
   if (finalText !== null && streamed === finalText) {
-    return <WordText text={finalText} index={index} onTapWord={onTapWord} />;
+    return <CardWordText text={finalText} index={index} onTapWord={onTapWord} />;
   }
   return (
     <span className={primaryTextStyle} data-testid="streaming-text">
       {streamed}
     </span>
   );
-});
+}
 
 /** The AI's reply: streamed, then tappable; spoken, translated, covered while spoken; its assistance answers. */
 export const AIMessageCard = memo(function AIMessageCard({
@@ -231,7 +196,7 @@ export const AIMessageCard = memo(function AIMessageCard({
       data-highlighted={highlighted || undefined}
       {...press}
     >
-      {finalText ? <WordText text={finalText} index={index} onTapWord={onTapWord} /> : null}
+      {finalText ? <CardWordText text={finalText} index={index} onTapWord={onTapWord} /> : null}
     </div>
   );
 
@@ -249,7 +214,12 @@ export const AIMessageCard = memo(function AIMessageCard({
   );
 
   return (
-    <div className={styles.aiColumn} data-testid="ai-message-card" data-index={index}>
+    <div
+      className={styles.aiColumn}
+      style={{ maxWidth: cardWidth }}
+      data-testid="ai-message-card"
+      data-index={index}
+    >
       <div ref={cardRef} className={styles.aiCard} data-covered={covered || undefined}>
         <div className={styles.aiTextBox}>
           {text}
@@ -364,7 +334,7 @@ function AssistRow({
   return (
     <div className={styles.assistRow} data-answer={type}>
       <div className={styles.assistText} style={{ maxWidth: Math.max(0, maxTextWidth) }}>
-        {text !== '' ? <WordText text={text} index={index} onTapWord={onTapWord} /> : null}
+        {text !== '' ? <CardWordText text={text} index={index} onTapWord={onTapWord} /> : null}
       </div>
       <AudioItem vm={vm} model={model} type={type} onTap={onTap} label="Play the answer" />
     </div>

@@ -4,6 +4,8 @@
 import {
   useCallback,
   useEffect,
+  useLayoutEffect,
+  useReducer,
   useRef,
   type MouseEvent,
   type PointerEvent,
@@ -17,7 +19,9 @@ import { showToast } from '../../../../toolkit/toast';
 import { useNotifierSelector, useValueNotifier } from '../../../../toolkit/use_notifier';
 import { AutoDirectionText } from '../../../common/rich_text_builder';
 import { SeparatorLinesView } from '../../../common/rules';
+import { setSelectedTextIndex, TappableWordText, type WordTap } from '../../../common/tappable_word_text';
 import { argbCss } from '../../../common/tappable_word_text_tokens';
+import type { WordHighlightModel } from '../../../common/word_highlight_model';
 import { networkAnomalyText } from '../../chat_services';
 import type { ChatModel } from '../../models/chat_model';
 import { ChatToolModel } from '../../models/chat_play_state';
@@ -130,6 +134,52 @@ export function useLongPress(onPress: () => void) {
       event.preventDefault();
     },
   };
+}
+
+export type OnTapWord = (tap: WordTap) => boolean;
+
+/**
+ * What a card runs when the sheet a word tap opened has closed: the shared selection is cleared
+ * and the card drawn again while it is still shown, so the word is no longer marked.
+ */
+export function useSheetClosed(): () => void {
+  const mounted = useRef(false);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => {
+    setSelectedTextIndex(null);
+    if (mounted.current) rebuild();
+  }, []);
+}
+
+/** A card's text with tappable words, in the cards' text style and selection colours. */
+export function CardWordText({
+  text,
+  index,
+  onTapWord,
+  wordList = null,
+}: {
+  text: string;
+  index: number;
+  onTapWord: OnTapWord;
+  wordList?: readonly WordHighlightModel[] | null;
+}): ReactNode {
+  return (
+    <TappableWordText
+      content={text}
+      index={index}
+      className={primaryTextStyle}
+      selectedColor={SELECTED_COLOR}
+      selectedBackgroundColor={SELECTED_BACKGROUND_COLOR}
+      onTap={onTapWord}
+      wordList={wordList}
+    />
+  );
 }
 
 /** The card's text background: `LONG_TAP_BG_COLOR` while the message owns the tool bubble. */

@@ -430,6 +430,10 @@ describe('the AI card while its reply streams', () => {
     fireEvent.click(word('morning'));
     await settle();
     expect(sheets.translated).toEqual(['morning']);
+    expect(word('morning').dataset.selected).toBe('true');
+    act(() => sheets.closeAll());
+    await settle();
+    expect(word('morning').dataset.selected).toBeUndefined();
   });
 
   it('a chunk redraws only the newest card', async () => {

@@ -5,25 +5,23 @@
 // selection), `cardWidth` (the widest the card may be: the screen width minus 116). The card
 // redraws by itself when its message or the view model's play state, tool bubble or translation
 // for this message changes; give it stable props and it is not drawn again for anything else.
-import { memo, useCallback, useLayoutEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { withLoading } from '../../../../app/loading_manager';
 import { AssessmentType, featureSheets } from '../../../../app/feature_sheets';
 import { useNotifierSelector, useValueNotifier } from '../../../../toolkit/use_notifier';
 import { AutoDirectionText } from '../../../common/rich_text_builder';
-import { setSelectedTextIndex, TappableWordText, type WordTap } from '../../../common/tappable_word_text';
+import type { WordTap } from '../../../common/tappable_word_text';
 import type { ChatModel } from '../../models/chat_model';
 import { AudioPlayType } from '../../models/message_state';
 import type { ChatViewModel } from '../../view_model';
 import styles from './message_card.module.css';
 import {
   AudioItem,
+  CardWordText,
   logged,
   longTapBackground,
   onLongPress,
   present,
-  primaryTextStyle,
-  SELECTED_BACKGROUND_COLOR,
-  SELECTED_COLOR,
   SpeakerIcon,
   TEXT_INSET,
   toastNetworkAnomaly,
@@ -33,6 +31,7 @@ import {
   useHoldsToolBubble,
   useIsPlaying,
   useLongPress,
+  useSheetClosed,
 } from './message_card_mixin';
 import { wordColorList } from './word_colors';
 
@@ -55,19 +54,12 @@ export const UserMessageCard = memo(function UserMessageCard({
   cardWidth,
 }: UserMessageCardProps): ReactNode {
   const cardRef = useRef<HTMLDivElement>(null);
-  const mounted = useRef(false);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const onClosed = useSheetClosed();
 
   // A card built afresh opens without its translation.
   useLayoutEffect(() => {
     model.showTextTranslate.value = false;
   }, [model]);
-  useLayoutEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The recording's address and a re-recorded score arrive without a notice of their own; the
   // delivery state and the view model's notices come with them.
@@ -79,11 +71,6 @@ export const UserMessageCard = memo(function UserMessageCard({
   const highlighted = useHoldsToolBubble(vm, model);
   const press = useLongPress(() => onLongPress(vm, model, cardRef.current));
   const wordList = useMemo(() => wordColorList(assessment), [assessment]);
-
-  const onClosed = useCallback(() => {
-    setSelectedTextIndex(null);
-    if (mounted.current) rebuild();
-  }, []);
 
   const onTapWord = useCallback(
     (tap: WordTap): boolean => {
@@ -115,7 +102,13 @@ export const UserMessageCard = memo(function UserMessageCard({
   const isTyped = userAudio === null && assessment === null;
 
   return (
-    <div ref={cardRef} className={styles.userCard} data-testid="user-message-card" data-index={index}>
+    <div
+      ref={cardRef}
+      className={styles.userCard}
+      style={{ maxWidth: cardWidth }}
+      data-testid="user-message-card"
+      data-index={index}
+    >
       <div className={styles.messageRow}>
         <div
           className={styles.userText}
@@ -126,17 +119,7 @@ export const UserMessageCard = memo(function UserMessageCard({
           data-highlighted={highlighted || undefined}
           {...press}
         >
-          {text ? (
-            <TappableWordText
-              content={text}
-              index={index}
-              className={primaryTextStyle}
-              selectedColor={SELECTED_COLOR}
-              selectedBackgroundColor={SELECTED_BACKGROUND_COLOR}
-              onTap={onTapWord}
-              wordList={wordList}
-            />
-          ) : null}
+          {text ? <CardWordText text={text} index={index} onTapWord={onTapWord} wordList={wordList} /> : null}
         </div>
         {userAudio !== null ? (
           <AudioItem
