@@ -41,8 +41,7 @@ test('a named route opened with arguments shows them, and what it is popped with
   const call = hooks(page);
   await call('pushRoute', '/feedback', 'al-42');
   const album = page.locator('[data-route="/feedback"]');
-  await expect(album.getByRole('heading', { name: 'FeedbackPage' })).toBeVisible();
-  await expect(album.getByText('此页面尚未完成，将随它自己的开发任务提供。')).toBeVisible();
+  await expect(album.getByRole('heading', { name: '我要反馈' })).toBeVisible();
   expect(await call('routeNames')).toEqual(['/login', '/feedback']);
 
   await call('popRoute', 'picked al-42');
@@ -75,7 +74,7 @@ test("the browser's back button pops the top page, and on the first page closes 
   await openHome(page);
   const call = hooks(page);
   await call('pushRoute', '/feedback', 'Recommend');
-  await expect(page.getByRole('heading', { name: 'FeedbackPage' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '我要反馈' })).toBeVisible();
   await page.goBack();
   await expect(page.locator('[data-route="/feedback"]')).toHaveCount(0);
   expect(await call('routeNames')).toEqual(['/login']);

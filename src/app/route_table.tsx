@@ -5,12 +5,9 @@ import { isJsonObject, type JsonObject } from '../utils/json_read';
 import { lazyPage } from './lazy_page';
 import { HomeRoutePage, MainMenuRoutePage } from './main_menu_tabs';
 import type { WebPageProps } from '../ui/common/web_page';
-import type { PlaceholderPageProps } from './placeholder_page';
 import { RouteNames, type RouteBuilder, type RouteMap } from './routes';
 
-// Each page is a chunk of its own, fetched when the page first opens. Pages whose work item has
-// not landed share the placeholder's chunk (the README lists them).
-const PlaceholderPage: ComponentType<PlaceholderPageProps> = lazyPage(() => import('./placeholder_page'));
+// Each page is a chunk of its own, fetched when the page first opens.
 const LoginPage: ComponentType = lazyPage(() => import('../ui/login/login_page'));
 const PhoneLoginPage: ComponentType<PhoneLoginArguments> = lazyPage(
   () => import('../ui/login/phone_login_page'),
@@ -22,6 +19,18 @@ const NoviceGuidePage: ComponentType = lazyPage(() => import('../ui/splash/novic
 const CourseDetailContainer = lazyPage<{ tabName: string | null }>(
   () => import('../ui/listen/course_detail/course_detail_container'),
 );
+const ChatSettingPage = lazyPage(async () => ({
+  default: (await import('../ui/settings/chat_setting/chat_setting_page')).ChatSettingPage,
+}));
+const AboutPage = lazyPage(async () => ({
+  default: (await import('../ui/settings/about/about_page')).AboutPage,
+}));
+const DevelopPage = lazyPage(async () => ({
+  default: (await import('../ui/settings/develop/develop_page')).DevelopPage,
+}));
+const FeedbackPage = lazyPage(async () => ({
+  default: (await import('../ui/settings/feedback/feedback_page')).FeedbackPage,
+}));
 const WordBookPage = lazyPage(async () => ({
   default: (await import('../ui/settings/word_book/word_book_page')).WordBookPage,
 }));
@@ -68,24 +77,17 @@ function page(build: (settings: RouteSettings) => ReactNode): RouteBuilder {
   return (settings) => new PageRoute({ settings, builder: () => build(settings) });
 }
 
-function placeholder(
-  name: string,
-  details: (settings: RouteSettings) => ReadonlyArray<readonly [string, string]> = () => [],
-): RouteBuilder {
-  return page((settings) => <PlaceholderPage page={name} details={details(settings)} />);
-}
-
 /** The app's route table, in order. */
 export function buildRouteMap(): RouteMap {
   return new Map<string, RouteBuilder>([
     [RouteNames.mainMenu, page(() => <MainMenuRoutePage />)],
     [RouteNames.home, page(() => <HomeRoutePage />)],
     [RouteNames.albumDetail, page((s) => <AlbumDetailPage albumId={textArgument(s.arguments)} />)],
-    [RouteNames.chatSetting, placeholder('ChatSettingPage')],
-    [RouteNames.about, placeholder('AboutPage')],
+    [RouteNames.chatSetting, page(() => <ChatSettingPage />)],
+    [RouteNames.about, page(() => <AboutPage />)],
     [RouteNames.login, page(() => <LoginPage />)],
-    [RouteNames.developPage, placeholder('DevelopPage')],
-    [RouteNames.feedback, placeholder('FeedbackPage')],
+    [RouteNames.developPage, page(() => <DevelopPage />)],
+    [RouteNames.feedback, page(() => <FeedbackPage />)],
     [RouteNames.webpage, page((s) => <WebPage {...webPageArguments(s.arguments)} />)],
     [RouteNames.phoneLoginPage, page((s) => <PhoneLoginPage {...phoneLoginArguments(s.arguments)} />)],
     [RouteNames.noviceGuidePage, page(() => <NoviceGuidePage />)],

@@ -6,6 +6,7 @@ import { LoginSource } from '../common/login_source';
 import { UserManager } from '../common/user_manager';
 import { UserState } from '../common/user_state';
 import { UserinfoModel } from '../common/userinfo_model';
+import { OrvaneLocalizations } from '../i10n/orvane_localizations';
 import { UserinfoApi } from '../net/userinfo_api';
 import { DataTrack } from '../ov_foundation/data_track';
 import { collectToolkitErrors, mountNavigator } from '../test_kit/navigator_kit';
@@ -141,10 +142,11 @@ describe('route arguments', () => {
     expect(textArgument(undefined)).toBeNull();
   });
 
-  it('a route whose page has not landed opens its placeholder', async () => {
+  it('a route name opens its page, fetched on first use', async () => {
+    await OrvaneLocalizations.load({ languageCode: 'zh', countryCode: null });
     const { run } = mountApp();
     run((n) => void n.pushNamed(RouteNames.feedback));
-    expect(await screen.findByRole('heading', { name: 'FeedbackPage' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: '我要反馈' })).toBeTruthy();
   });
 });
 
