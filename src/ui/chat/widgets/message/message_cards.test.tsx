@@ -205,6 +205,24 @@ describe('the user card', () => {
     expect(word('w0', second).style.textDecorationLine).toBe('');
   });
 
+  it('colours its words again when a re-recorded assessment is put into the message', async () => {
+    const model = userMessage({
+      text: 'w0 w1',
+      userAudio: 'https://oss.test/u.wav',
+      assessment: spokenAssessment('w0 w1', 50, [40, 95]),
+    });
+    await show(userCard(model));
+    expect([word('w0').style.color, word('w1').style.color]).toEqual(['rgb(255, 0, 0)', 'rgb(23, 23, 23)']);
+    act(() => {
+      model.assessment = spokenAssessment('w0 w1', 80, [90, 65]);
+      vm.notifyListeners();
+    });
+    expect([word('w0').style.color, word('w1').style.color]).toEqual([
+      'rgb(23, 23, 23)',
+      'rgb(134, 77, 245)',
+    ]);
+  });
+
   it('a typed message offers the grammar check and no speaker; a spoken one the speaker and no check', async () => {
     const typed = userMessage();
     const spoken = userMessage({
@@ -358,6 +376,13 @@ describe('the long press', () => {
       vm.toolModel.value = null;
     });
     expect(text.style.background).toBe('');
+  });
+
+  it('does nothing for a card that is not laid out', async () => {
+    await show(aiCard(aiMessage()));
+    fireEvent.pointerDown(word('Nice'), { button: 0, clientX: 5, clientY: 5 });
+    await settle(LONG_PRESS_MS);
+    expect(vm.toolModel.value).toBeNull();
   });
 
   it('a press let go early, or moved away, is a tap', async () => {
@@ -579,8 +604,12 @@ describe('the assistance panel', () => {
     expect(within(panel).getByText('普通回答').closest('button')!.getAttribute('aria-pressed')).toBe('true');
     expect(within(panel).getByText('高级回答').closest('button')!.getAttribute('aria-pressed')).toBe('false');
     expect(within(panel).getByText('我也很高兴见到你。')).toBeTruthy();
-    expect(word('too', panel)).toBeTruthy();
     expect(pageActions()).toEqual(['Click AI Assistance']);
+    fireEvent.click(word('too', panel));
+    await settle();
+    expect(sheets.translated).toEqual(['too']);
+    act(() => sheets.closeAll());
+    await settle();
 
     fireEvent.click(within(panel).getByText('高级回答'));
     await settle();

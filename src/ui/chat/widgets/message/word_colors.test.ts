@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { MicrosoftSpeechModel } from '../../../../common/microsoft_speech_model';
+import { spokenAssessment } from '../../../../test_kit/chat_kit';
+import { wordColorList, wordLook } from './word_colors';
+
+const RED = 0xffff0000;
+const PURPLE = 0xff864df5;
+const PLAIN = 0xff171717;
+
+describe('wordLook', () => {
+  it.each([
+    [null, PLAIN, false],
+    [0, RED, true],
+    [59.9, RED, true],
+    [60, PURPLE, true],
+    [79.9, PURPLE, true],
+    [80, PLAIN, false],
+    [100, PLAIN, false],
+  ])('accuracy %s → colour %s, marked %s', (accuracy, color, marked) => {
+    expect(wordLook(accuracy)).toEqual({ color, marked });
+  });
+});
+
+describe('wordColorList', () => {
+  it('is null without an assessment or without a first candidate', () => {
+    expect(wordColorList(null)).toBeNull();
+    expect(wordColorList(MicrosoftSpeechModel.fromJson({ DisplayText: 'x', NBest: [] }))).toBeNull();
+  });
+
+  it('is empty for a candidate without words', () => {
+    expect(wordColorList(MicrosoftSpeechModel.fromJson({ NBest: [{}] }))).toEqual([]);
+  });
+
+  it('gives each word of the first candidate its look; only a marked word carries its assessment', () => {
+    const assessment = spokenAssessment('w0 w1 w2', 70, [45, 85, null]);
+    const words = assessment.nBest![0].words!;
+    expect(wordColorList(assessment)).toEqual([
+      {
+        word: 'w0',
+        color: RED,
+        decoration: 'underline',
+        selectedColor: PLAIN,
+        selectedBackgroundColor: 0xffffc700,
+        assessment: words[0],
+      },
+      {
+        word: 'w1',
+        color: PLAIN,
+        decoration: 'none',
+        selectedColor: PLAIN,
+        selectedBackgroundColor: 0x1a000000,
+        assessment: null,
+      },
+      {
+        word: 'w2',
+        color: PLAIN,
+        decoration: 'none',
+        selectedColor: PLAIN,
+        selectedBackgroundColor: 0x1a000000,
+        assessment: null,
+      },
+    ]);
+  });
+});
