@@ -192,9 +192,18 @@ test('the translate sheet: translates Chinese, plays, copies, swaps, and sends i
   await field.press('Enter');
   await expect(result).toContainText('我喜欢咖啡');
 
+  // The field grows with its text and shrinks back once cleared.
+  const height = () => field.evaluate((el) => el.getBoundingClientRect().height);
+  const oneLine = await height();
+  await field.fill(
+    'I like coffee. I like tea. I like music. I like travel. I like my friend and my teacher.',
+  );
+  expect(await height()).toBeGreaterThan(oneLine + 20);
   await sheet.getByRole('button', { name: '清空' }).click();
+  await expect(field).toHaveValue('');
   await expect(result).toBeHidden();
   await expect(input).toBeHidden();
+  expect(await height()).toBe(oneLine);
 
   await field.fill('thank you');
   await field.press('Enter');

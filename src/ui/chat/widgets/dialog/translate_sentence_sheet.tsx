@@ -4,7 +4,7 @@
 //     void vm.sendTextMessage(text);    // ... and sends the text as the user's message
 //   });
 // `show` resolves once the sheet has closed.
-import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { AppImages, ImageExt } from '../../../../app/app_images';
 import { mNavigatorKey } from '../../../../app/navigator_key';
 import { Log } from '../../../../ov_foundation/log';
@@ -66,16 +66,15 @@ export function TranslateSentenceSheet({ onSend, vm }: TranslateSentenceSheetPro
   const [text, setText] = useState('');
   const field = useRef<HTMLTextAreaElement>(null);
 
-  const grow = (area: HTMLTextAreaElement | null) => {
+  // The field grows with its text, without a line limit.
+  useLayoutEffect(() => {
+    const area = field.current;
     if (!area) return;
     area.style.height = 'auto';
     area.style.height = `${area.scrollHeight}px`;
-  };
+  }, [text]);
 
-  const change = (next: string) => {
-    setText(next);
-    grow(field.current);
-  };
+  const change = (next: string) => setText(next);
 
   const clearInput = () => {
     change('');
