@@ -96,10 +96,10 @@ test('the avatar opens the drawer with the fresh totals; its entries open their 
     ['开发者设置-仅测试用', '/developPage'],
   ] as const) {
     await drawer(page).getByRole('button', { name: title, exact: true }).click();
-    await expect.poll(() => routeNames(page)).toEqual(['/', route]);
+    await expect.poll(() => routeNames(page), { intervals: [50] }).toEqual(['/', route]);
     await expect(drawer(page)).toBeHidden();
     await page.goBack();
-    await expect.poll(() => routeNames(page)).toEqual(['/']);
+    await expect.poll(() => routeNames(page), { intervals: [50] }).toEqual(['/']);
     await expect(drawer(page)).toBeVisible();
   }
 
@@ -113,13 +113,25 @@ test('the avatar opens the drawer with the fresh totals; its entries open their 
   await expect(closedApp(page)).toBeVisible();
 });
 
-test('the app opens a stored session on the main menu; a second back press closes it', async ({ page }) => {
+test('the app opens a stored session on the main menu: the avatar opens the drawer, a second back press closes the app', async ({
+  page,
+}) => {
   // The test page signs Mia in and leaves the consent and the questionnaire done.
   await openHarness(page);
   await page.goto('/');
   await expect(tab(page, '我说')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByRole('tabpanel', { name: '我说' })).toBeVisible();
   expect(await routeNames(page)).toEqual(['/mainMenu']);
+
+  // The chat page's avatar opens the drawer with Mia's totals; back closes it.
+  await page
+    .getByRole('tabpanel', { name: '我说' })
+    .getByRole('button', { name: '我的', exact: true })
+    .click();
+  await expect(drawer(page).getByText('37 times', { exact: true })).toBeVisible();
+  await expect(drawer(page).getByText('1 h 30 min', { exact: true })).toBeVisible();
+  await page.goBack();
+  await expect(drawer(page)).toHaveCount(0);
 
   await tab(page, '我听').click();
   await expect(page.getByRole('tabpanel', { name: '我听' })).toBeVisible();
