@@ -6,7 +6,7 @@ import { useScreenMetrics } from '../../../toolkit/screen_util';
 import { TimeFormatter } from '../../../utils/time_formatter';
 import { OVCachedNetworkImage } from '../../../widget/cached_network_image';
 import { AutoDirectionText } from '../../common/rich_text_builder';
-import { openPlayQueue } from './play_queue_opener';
+import { ListenAudioListSheet } from '../play_list/listen_audio_list_sheet';
 import { selectCurrentAudio, selectPlaying, selectPosition, usePlayerValue } from './player_values';
 import styles from './widgets.module.css';
 
@@ -36,7 +36,7 @@ export function BottomMiniPlayer(): ReactNode {
   };
   const onTapQueue = (event: MouseEvent) => {
     event.stopPropagation();
-    openPlayQueue(context);
+    if (context.navigator) ListenAudioListSheet.show(context.navigator);
   };
 
   return (

@@ -7,6 +7,7 @@ import { Routes } from '../../../app/routes';
 import { AudioModel } from '../../../common/audio_model';
 import { FakeListenPlayer, listenTrack } from '../../../test_kit/fake_listen_player';
 import { Navigator, NavigatorKey } from '../../../toolkit/navigator';
+import { ListenAudioListSheet } from '../play_list/listen_audio_list_sheet';
 import { ACTIVE_COLOR, AudioItemView, AudioListView, TEXT_COLOR } from './audio_list_view';
 import { BottomMiniPlayer, miniPlayerTime } from './bottom_mini_player';
 import { detailText } from './detail_text';
@@ -122,6 +123,12 @@ describe('BottomMiniPlayer', () => {
     await userEvent.click(screen.getByTestId('bottom-mini-player'));
     expect(push).toHaveBeenCalledWith(expect.anything(), null, '', { audioList: [] });
     expect(player.calls).toEqual([]);
+    // The queue button still opens the sheet, and only the sheet.
+    const sheet = vi.spyOn(ListenAudioListSheet, 'show').mockImplementation(() => {});
+    push.mockClear();
+    await userEvent.click(screen.getByRole('button', { name: '播放列表' }));
+    expect(sheet).toHaveBeenCalledOnce();
+    expect(push).not.toHaveBeenCalled();
   });
 
   it('shows what plays and how far; the button pauses and plays without opening the course page', async () => {
