@@ -17,11 +17,18 @@ export interface CourseDetailRequests {
   collect(add: boolean, albumId: string | null, trackId: string | null): Promise<boolean | null>;
 }
 
-export const SERVER_REQUESTS: CourseDetailRequests = {
+const SERVER_REQUESTS: CourseDetailRequests = {
   transcript: (albumId, trackId) => new CourseDetailApi(albumId, trackId).start(),
   favouriteStatus: (albumId, trackId) => new CourseInquireCollectApi(albumId, trackId).start(),
   collect: (add, albumId, trackId) => new CourseCollectApi(add, albumId, trackId).start(),
 };
+
+let requests: CourseDetailRequests = SERVER_REQUESTS;
+
+/** Replaces the requests course pages make from now on; null puts the server's back. */
+export function setCourseDetailRequests(next: CourseDetailRequests | null): void {
+  requests = next ?? SERVER_REQUESTS;
+}
 
 export const COLLECT_ADDED = '收藏成功';
 export const COLLECT_REMOVED = '取消收藏成功';
@@ -53,7 +60,7 @@ export class CourseDetailViewModel extends LoadDataViewModel {
   constructor(
     track: AudioModel,
     private readonly _player: ListenGlobalPlayer = ListenGlobalPlayer.instance,
-    private readonly _requests: CourseDetailRequests = SERVER_REQUESTS,
+    private readonly _requests: CourseDetailRequests = requests,
   ) {
     super();
     this._track = track;

@@ -29,7 +29,14 @@ export interface CourseItemProps {
  * A queue or history row: name (orange while it is the player's track, with the sound wave while
  * that plays) over album and length. Swiped towards its start it reveals the red delete action.
  */
-export function CourseItem({ track, isHistory, open, onOpenChange, onDelete, onTap }: CourseItemProps): ReactNode {
+export function CourseItem({
+  track,
+  isHistory,
+  open,
+  onOpenChange,
+  onDelete,
+  onTap,
+}: CourseItemProps): ReactNode {
   const player = ListenGlobalPlayer.instance;
   const isCurrent = useNotifierSelector(player, (p) => track.equals(p.currentAudio));
   const playing = useNotifierSelector(player, (p) => p.playing);
@@ -42,7 +49,13 @@ export function CourseItem({ track, isHistory, open, onOpenChange, onDelete, onT
 
   const onPointerDown = (e: PointerEvent) => {
     swiped.current = false;
-    drag.current = { x: e.clientX, y: e.clientY, from: open ? -actionWidth() : 0, swiping: false, id: e.pointerId };
+    drag.current = {
+      x: e.clientX,
+      y: e.clientY,
+      from: open ? -actionWidth() : 0,
+      swiping: false,
+      id: e.pointerId,
+    };
   };
   const onPointerMove = (e: PointerEvent) => {
     const d = drag.current;

@@ -44,10 +44,22 @@ export function ListenAudioListSheet(): ReactNode {
       </div>
       <div className={styles.pages}>
         <div className={styles.track} style={{ transform: `translateX(${page === 0 ? 0 : -50}%)` }}>
-          <div className={styles.page} role="tabpanel" aria-label={TITLES[0]} aria-hidden={page !== 0}>
+          <div
+            className={styles.page}
+            role="tabpanel"
+            aria-label={TITLES[0]}
+            aria-hidden={page !== 0}
+            data-testid="queue-page"
+          >
             <PlayList />
           </div>
-          <div className={styles.page} role="tabpanel" aria-label={TITLES[1]} aria-hidden={page !== 1}>
+          <div
+            className={styles.page}
+            role="tabpanel"
+            aria-label={TITLES[1]}
+            aria-hidden={page !== 1}
+            data-testid="history-page"
+          >
             <HistoryList />
           </div>
         </div>
@@ -108,7 +120,12 @@ function PlayList(): ReactNode {
   return (
     <>
       <div className={styles.toolRow}>
-        <button type="button" className={styles.loopButton} aria-label="播放模式" onClick={() => vm.setMode()}>
+        <button
+          type="button"
+          className={styles.loopButton}
+          aria-label="播放模式"
+          onClick={() => vm.setMode()}
+        >
           {ImageExt.asset(mode.icon, { width: 18, height: 15 })}
           <span>{mode.label}</span>
         </button>
@@ -153,7 +170,9 @@ function HistoryList(): ReactNode {
   const confirmClear = () =>
     DialogCupertinoWhite.show(navigator, {
       title: <span className={styles.confirmTitle}>{'\u2757\ufe0f\u2757\ufe0f'}</span>,
-      content: <AutoDirectionText className={styles.confirmMessage} text="确定要清空播放列表？" textAlign="center" />,
+      content: (
+        <AutoDirectionText className={styles.confirmMessage} text="确定要清空播放列表？" textAlign="center" />
+      ),
       confirmLabel: <AutoDirectionText className={styles.confirm} text="确定" textAlign="center" />,
       onConfirm: () => {
         vm.deleteAllAudio();

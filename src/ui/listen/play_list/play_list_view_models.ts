@@ -149,12 +149,16 @@ export class HistoryListViewModel extends ChangeNotifier {
     if (!removed) return;
     this._history = [...this._history];
     this.notifyListeners();
-    DbUtils.deleteListenHistory(removed).catch((error: unknown) => Log.e(`History delete failed: ${String(error)}`));
+    DbUtils.deleteListenHistory(removed).catch((error: unknown) =>
+      Log.e(`History delete failed: ${String(error)}`),
+    );
   }
 
   deleteAllAudio(): void {
     this._history = [];
     this.notifyListeners();
-    DbUtils.clearAllListenHistory().catch((error: unknown) => Log.e(`History clear failed: ${String(error)}`));
+    DbUtils.clearAllListenHistory().catch((error: unknown) =>
+      Log.e(`History clear failed: ${String(error)}`),
+    );
   }
 }
