@@ -7,13 +7,13 @@
 // A reply of this run streams in as plain text: each chunk redraws only that text, never the
 // card around it nor any other card. Once the stream equals the final text, the words are cut
 // once and become tappable.
-import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { withLoading } from '../../../../app/loading_manager';
-import { featureSheets } from '../../../../app/feature_sheets';
-import { ChatPageActionType } from '../../../../common/data_track_events';
-import type { ValueNotifier } from '../../../../toolkit/change_notifier';
-import { useNotifierSelector, useValueNotifier } from '../../../../toolkit/use_notifier';
+import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { AppImages } from '../../../../app/app_images';
+import { featureSheets } from '../../../../app/feature_sheets';
+import { withLoading } from '../../../../app/loading_manager';
+import { ChatPageActionType } from '../../../../common/data_track_events';
+import { ValueNotifier } from '../../../../toolkit/change_notifier';
+import { useNotifierSelector, useValueNotifier } from '../../../../toolkit/use_notifier';
 import type { WordTap } from '../../../common/tappable_word_text';
 import type { ChatAssistModel } from '../../models/chat_assist_model';
 import type { ChatModel } from '../../models/chat_model';
@@ -49,6 +49,21 @@ export interface AIMessageCardProps {
   model: ChatModel;
   index: number;
   cardWidth: number;
+}
+
+const assistLoading = new WeakMap<ChatModel, ValueNotifier<boolean>>();
+
+/**
+ * True while the message's assistance answers are being fetched. Kept with the message, not the
+ * card: a card scrolled away and back while they come still shows the loading box and then them.
+ */
+export function assistLoadingOf(model: ChatModel): ValueNotifier<boolean> {
+  let loading = assistLoading.get(model);
+  if (!loading) {
+    loading = new ValueNotifier(false);
+    assistLoading.set(model, loading);
+  }
+  return loading;
 }
 
 /** Opens the translate sheet for any tapped word; the word stays marked until it closes. */
@@ -97,8 +112,6 @@ export const AIMessageCard = memo(function AIMessageCard({
   cardWidth,
 }: AIMessageCardProps): ReactNode {
   const cardRef = useRef<HTMLDivElement>(null);
-  const [assistLoading, setAssistLoading] = useState(false);
-  const loadingRef = useRef(false);
   const onTapWord = useTranslateWordTap();
 
   // A praise shows its Chinese from the start; any other reply opens without its translation.
@@ -147,9 +160,9 @@ export const AIMessageCard = memo(function AIMessageCard({
 
   const onTapAIAssist = async () => {
     model.showAIAssist.value = !model.showAIAssist.value;
-    if (!model.showAIAssist.value || loadingRef.current) return;
-    loadingRef.current = true;
-    setAssistLoading(true);
+    const loading = assistLoadingOf(model);
+    if (!model.showAIAssist.value || loading.value) return;
+    loading.value = true;
     const ok = await vm.requestChatAssist(model).catch((error: unknown) => {
       logged('The assistance answers')(error);
       return false;
@@ -158,8 +171,7 @@ export const AIMessageCard = memo(function AIMessageCard({
       model.showAIAssist.value = false;
       toastNetworkAnomaly();
     }
-    loadingRef.current = false;
-    setAssistLoading(false);
+    loading.value = false;
     vm.dataReportPageAction(ChatPageActionType.clickAIAssistance);
   };
 
@@ -252,7 +264,7 @@ export const AIMessageCard = memo(function AIMessageCard({
           />
         ) : null}
       </div>
-      <AssistArea model={model} loading={assistLoading} row={answerRow} />
+      <AssistArea model={model} row={answerRow} />
     </div>
   );
 });
@@ -273,14 +285,13 @@ function AssistButton({ model, onTap }: { model: ChatModel; onTap: () => void })
 /** The panel under the card: the loading box while the answers come, then the two answers. */
 function AssistArea({
   model,
-  loading,
   row,
 }: {
   model: ChatModel;
-  loading: boolean;
   row: (answer: ChatAssistModel | null, isAdvanced: boolean) => ReactNode;
 }): ReactNode {
   const shown = useValueNotifier(model.showAIAssist);
+  const loading = useValueNotifier(assistLoadingOf(model));
   if (!shown) return null;
   if (loading) {
     return (

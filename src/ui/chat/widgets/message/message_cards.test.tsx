@@ -626,6 +626,23 @@ describe('the assistance panel', () => {
     expect(services.assisted).toEqual([SID]);
   });
 
+  it('a card drawn afresh while the answers come shows the loading box, then the answers', async () => {
+    services.assistAnswer = answers();
+    const translation = new Deferred<string | null>();
+    services.translation = () => translation.promise;
+    const model = aiMessage();
+    const view = await show(aiCard(model));
+    fireEvent.click(screen.getByText('AI 助答'));
+    await settle();
+    view.unmount();
+    await show(aiCard(model));
+    expect(screen.getByTestId('assist-loading')).toBeTruthy();
+    translation.resolve('译');
+    await settle();
+    expect(word('too', screen.getByTestId('assist-area'))).toBeTruthy();
+    expect(pageActions()).toEqual(['Click AI Assistance']);
+  });
+
   it('closes again with a toast when the answers cannot be had, and a second tap tries again', async () => {
     const model = aiMessage();
     await show(aiCard(model));
