@@ -181,6 +181,34 @@ describe('ListenGlobalPlayer positions and history', () => {
   });
 });
 
+describe('ListenGlobalPlayer positions in milliseconds', () => {
+  it('passes on every position, also within one second, but none from the previous source while a track loads', async () => {
+    const { p, engine } = await playing(tracks(2));
+    const ms: number[] = [];
+    p.positionMsStream.listen((v) => ms.push(v));
+    await at(engine, 1200);
+    await at(engine, 1450);
+    expect(ms).toEqual([1200, 1450]);
+    expect(p.positionMs).toBe(1450);
+    engine.loadBehaviour = () => 'hold';
+    const switching = p.playIndex(1);
+    await at(engine, 1700);
+    expect(ms).toEqual([1200, 1450]);
+    engine.finishHeldLoad();
+    await switching;
+    await at(engine, 300);
+    expect(ms.at(-1)).toBe(300);
+    let done = false;
+    p.positionMsStream.listen(
+      () => {},
+      () => (done = true),
+    );
+    p.dispose();
+    expect(done).toBe(true);
+    expect(p.positionMs).toBe(0);
+  });
+});
+
 describe('ListenGlobalPlayer current track announcements', () => {
   it('announces a new track at the same index (a new list), but not the same track again', async () => {
     const { p } = await playing(tracks(2), 0);
