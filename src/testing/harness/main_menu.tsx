@@ -1,8 +1,8 @@
-// Test-build page for the main menu until its tab pages land: start-up, a seeded user signed in (or
-// the stored session kept) and restored, then the app frame around the real main menu and drawer,
-// with two stand-in tab pages that keep a count, open the drawer as the chat page's avatar does and
-// hide the bar as its voice input does. It also leaves the consent and the questionnaire done, so
-// that the app itself ("/") opens on the main menu afterwards.
+// Test-build page for the main menu: start-up, a seeded user signed in (or the stored session kept)
+// and restored, then the app frame around the real main menu and drawer, with two stand-in tab
+// pages that keep a count, open the drawer as the chat page's avatar does and hide the bar as its
+// voice input does. It also leaves the consent and the questionnaire done, so that the app itself
+// ("/") opens on the main menu afterwards.
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppEvents, AppEventsType, eventBus } from '../../app/app_events';
 import { KuvoraApp } from '../../app/kuvora_app';
