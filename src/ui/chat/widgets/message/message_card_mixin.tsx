@@ -10,7 +10,6 @@ import {
   type MouseEvent,
   type PointerEvent,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import { AppImages, ImageExt } from '../../../../app/app_images';
 import { ChatPageActionType } from '../../../../common/data_track_events';
@@ -300,5 +299,3 @@ export const MessageCardMixin = {
   TranslateContent,
   AudioItem,
 } as const;
-
-export type CardBoxRef = RefObject<HTMLDivElement | null>;
