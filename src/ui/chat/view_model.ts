@@ -176,13 +176,17 @@ export class ChatViewModel extends PageState {
   }
 
   /**
-   * The reply whose card is covered (while `showCover`): the one being spoken, until its last
-   * sentence has played or until its speech is cut off by another play or by the voice panel;
-   * otherwise its cover would stay up with nothing speaking.
+   * The reply whose card is covered (while `showCover`): the one being spoken, while its sentences
+   * are still being made or one of them plays. Its speech cut off (another play, the voice panel,
+   * another player pausing this one, its synthesis given up) ends the cover too; otherwise it
+   * would stay up until the next reply with nothing speaking. Its `isTTS` and this view model's
+   * notices tell when it changes.
    */
   get coveredMessage(): ChatModel | null {
     const m = this.currentTTSMessage;
-    return m !== null && m !== this._preemptedTTSMessage ? m : null;
+    if (m === null || m === this._preemptedTTSMessage) return null;
+    const state = this.playState;
+    return m.isTTS.value || (state?.message === m && state.isPlaying) ? m : null;
   }
 
   /** The voice panel is open: play requests are ignored meanwhile (the page sets it). */
