@@ -739,6 +739,14 @@ describe('the cover while a reply is spoken', () => {
     expect(covered()).toEqual([false, false]);
   });
 
+  it('clears when another player pauses the chat player (a word sheet speaking, the listening player)', async () => {
+    await speakingReply();
+    expect(covered()).toEqual([true, false]);
+    await act(() => vm.player.pause());
+    await settle();
+    expect(covered()).toEqual([false, false]);
+  });
+
   it('clears when the voice panel opens', async () => {
     await speakingReply();
     act(() => {
