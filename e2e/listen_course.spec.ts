@@ -1,0 +1,156 @@
+// A course in the real app against the stand-in's catalogue, signed in as a seeded user: opened from
+// an album of the Listen tab, its transcript follows the audio line by line, translations show,
+// the speed goes to 1.5, the queue jumps to another course, and after a reload the history holds it
+// with the point heard.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, serverUrl, test, type StandInControl } from './fixtures';
+
+const JSON_TYPE = { 'content-type': 'application/json' };
+
+interface Hooks {
+  prefs: { putBool(key: string, value: boolean): Promise<void> };
+}
+
+/** The chat's opening line is spoken before listening starts (its speech pauses every other player). */
+async function shortChatOpening(request: APIRequestContext): Promise<void> {
+  expect((await request.delete(`${serverUrl}/__standin/chat`, { headers: JSON_TYPE })).ok()).toBe(true);
+  const seeded = await request.post(`${serverUrl}/__standin/chat`, {
+    headers: JSON_TYPE,
+    data: { replies: ['Hi.'] },
+  });
+  expect(seeded.ok()).toBe(true);
+}
+
+async function chatOpeningSpoken(standIn: StandInControl): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (await standIn.requests('/zephlin/update_msg')).some(
+          (r) => typeof (JSON.parse(r.body) as Record<string, unknown>).ai_duration === 'number',
+        ),
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+/** The seeded user signed in by the player's test page, then the app started into the main menu. */
+async function launchIntoMainMenu(page: Page, standIn: StandInControl): Promise<void> {
+  await page.goto('/?harness=listen_player');
+  await expect(page.getByRole('status', { name: 'Session' })).toHaveText(/^Signed in as 10001/);
+  await page.goto('/');
+  const consent = page.getByRole('dialog').filter({ hasText: '温馨提示' });
+  await expect(consent).toBeVisible();
+  await page.evaluate(() =>
+    (window.__kuvoraTest as unknown as Hooks).prefs.putBool('_isFinishNewUserSetting', true),
+  );
+  await consent.getByRole('button', { name: '同意并继续' }).click();
+  await expect(page.getByRole('tab', { name: '我听' })).toBeVisible({ timeout: 15_000 });
+  await chatOpeningSpoken(standIn);
+}
+
+const coursePage = (page: Page) => page.locator('[data-route="/courseDetailPage"]');
+const currentLine = (page: Page) => coursePage(page).locator('[data-line][data-current]');
+/** The English text of the highlighted line (its translation sits under it). */
+const currentText = (page: Page) => currentLine(page).getByTestId('tappable-word-text');
+const elapsed = async (page: Page) => {
+  const [m, s] = ((await coursePage(page).getByLabel('已播放').textContent()) ?? '00:00').split(':');
+  return Number(m) * 60 + Number(s);
+};
+
+test('a course plays with its transcript following, at 1.5 speed, the queue jumps, and the history keeps it', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  // The stand-in speaks its catalogue on its first listening request.
+  test.setTimeout(150_000);
+  await shortChatOpening(request);
+  await launchIntoMainMenu(page, standIn);
+  await page.getByRole('tab', { name: '我听' }).click();
+
+  // An album of the Listen tab, its first course.
+  const listen = page.getByTestId('listen-page');
+  const albums = listen.getByRole('list', { name: '为你推荐' });
+  await expect(albums).toBeVisible({ timeout: 60_000 });
+  await albums.getByRole('button').filter({ hasText: 'Daily English' }).click();
+  const album = page.locator('[data-route="/albumDetail"]');
+  await album.getByRole('listitem').filter({ hasText: 'At the station' }).click();
+
+  const course = coursePage(page);
+  await expect(course.getByText('At the station').first()).toBeVisible();
+  await expect(course.getByText('Daily English')).toHaveText(/^# Daily English｜00:1\d$/);
+  await expect(course.locator('[data-line]')).toHaveCount(4);
+  await expect(course.getByRole('button', { name: '暂停' })).toBeVisible({ timeout: 15_000 });
+
+  // The highlight moves down the transcript with the audio, one line after another.
+  await expect(currentLine(page)).toHaveAttribute('data-line', '0', { timeout: 10_000 });
+  await expect(currentText(page)).toHaveText('Excuse me, is this the train to Leeds?');
+  await expect(currentLine(page)).toHaveAttribute('data-line', '1', { timeout: 10_000 });
+  await expect(currentText(page)).toHaveText('Yes, it leaves from platform four.');
+  expect(await elapsed(page)).toBeGreaterThanOrEqual(3);
+
+  // Translations: covered until the switch is on; the last line has none.
+  const blocks = course.locator('[data-translation]');
+  await expect(blocks).toHaveCount(3);
+  await expect(blocks.first()).toHaveAttribute('data-translation', 'covered');
+  await course.getByRole('switch', { name: '显示翻译' }).click();
+  await expect(blocks.first()).toHaveAttribute('data-translation', 'shown');
+  await expect(course.getByText('请问，这是去利兹的火车吗？')).toBeVisible();
+
+  // The speed panel: 1.5, for this user from now on.
+  await course.getByRole('button', { name: '倍速' }).click();
+  const panel = course.getByTestId('speed-panel');
+  await expect(panel).toHaveAttribute('data-open', 'true');
+  await panel.getByRole('button', { name: 'x1.5' }).click();
+  await expect(panel).toHaveAttribute('data-open', 'false');
+  await expect(course.getByRole('button', { name: '倍速' })).toHaveText('x1.5');
+  await expect(currentLine(page)).toHaveAttribute('data-line', '3', { timeout: 10_000 });
+
+  // The queue holds the album; a tap on another course plays it and the page follows.
+  await course.getByRole('button', { name: '播放列表' }).click();
+  const sheet = page.getByTestId('listen-audio-list-sheet');
+  const queue = sheet.getByTestId('queue-page');
+  await expect(queue.getByTestId('course-item')).toHaveCount(5);
+  await expect(queue.locator('[aria-current]')).toContainText('At the station');
+  await expect(queue.getByRole('button', { name: '播放模式' })).toHaveText('顺序播放');
+  await queue.getByTestId('course-item').filter({ hasText: 'Ordering coffee' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(course.getByText('Ordering coffee').first()).toBeVisible();
+  await expect(course.getByText('At the station')).toHaveCount(0);
+  await expect(course.locator('[data-line]')).toHaveCount(4);
+  await expect(currentText(page)).toHaveText('Good morning, what can I get you?', { timeout: 10_000 });
+  await expect(course.getByRole('button', { name: '倍速' })).toHaveText('x1.5');
+  await expect(currentLine(page)).toHaveAttribute('data-line', '1', { timeout: 10_000 });
+
+  await course.getByRole('button', { name: '暂停' }).click();
+  await expect(course.getByRole('button', { name: '播放', exact: true })).toBeVisible();
+  const heard = await elapsed(page);
+  expect(heard).toBeGreaterThanOrEqual(3);
+
+  // After a reload: the point heard is the one the history keeps…
+  await page.reload();
+  await expect(page.getByRole('tab', { name: '我听' })).toBeVisible({ timeout: 15_000 });
+  await page.goto('/?harness=listen_player');
+  await expect(page.getByRole('status', { name: 'Session' })).toHaveText(
+    'Signed in as 10001 (stored session)',
+  );
+  const row = page
+    .getByRole('list', { name: 'Recently heard' })
+    .getByRole('listitem')
+    .filter({ hasText: 'Ordering coffee' });
+  await expect(row).toHaveText(/^Ordering coffee: \d+ s$/);
+  const stored = Number(/(\d+) s$/.exec((await row.textContent()) ?? '')?.[1]);
+  expect(stored).toBeGreaterThanOrEqual(heard - 1);
+  expect(stored).toBeLessThanOrEqual(heard + 1);
+
+  // …and the history page of the queue sheet lists both courses.
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '我听' })).toBeVisible({ timeout: 15_000 });
+  await page.getByRole('tab', { name: '我听' }).click();
+  await listen.getByTestId('bottom-mini-player').getByRole('button', { name: '播放列表' }).click();
+  await page.getByRole('tab', { name: '历史播放' }).click();
+  const history = page.getByTestId('history-page');
+  await expect(history.getByText(/^全部播客 \(\d+\)$/)).toBeVisible();
+  await expect(history.getByTestId('course-item').filter({ hasText: 'Ordering coffee' })).toHaveCount(1);
+  await expect(history.getByTestId('course-item').filter({ hasText: 'At the station' })).toHaveCount(1);
+});
