@@ -193,3 +193,56 @@ test('developer page: refused for a normal user, shown on an internal build', as
   await expect(develop.getByRole('switch', { name: '开启代理' })).toHaveAttribute('aria-checked', 'false');
   await expect(develop.getByRole('textbox', { name: '端口' })).toHaveValue('8888');
 });
+
+test('developer page: a proxy is kept across visits, and another environment signs out and closes the app', async ({
+  page,
+}) => {
+  await openApp(page);
+  await openFromDrawer(page, '开发者设置-仅测试用');
+  const develop = page.locator('[data-route="/developPage"]');
+  const proxySwitch = develop.getByRole('switch', { name: '开启代理' });
+  const address = develop.getByRole('textbox', { name: '代理IP' });
+  const toast = (text: string) => page.getByRole('status').getByText(text, { exact: true });
+
+  await address.fill('192.168.1');
+  await proxySwitch.click();
+  await expect(toast('请输入正确代理IP')).toBeVisible();
+  await expect(proxySwitch).toHaveAttribute('aria-checked', 'false');
+  await address.fill('10.0.0.2');
+  await proxySwitch.click();
+  await expect(toast('已开启')).toBeVisible();
+  await expect(proxySwitch).toHaveAttribute('aria-checked', 'true');
+  await expect(address).toHaveAttribute('readonly', '');
+
+  // Opened again: on, and both fields as stored and locked.
+  await page.goBack();
+  await expect(develop).toHaveCount(0);
+  await pushRoute(page, '/developPage');
+  await expect(proxySwitch).toHaveAttribute('aria-checked', 'true');
+  await expect(address).toHaveValue('10.0.0.2');
+  await expect(develop.getByRole('textbox', { name: '端口' })).toHaveValue('8888');
+  await address.click();
+  await expect(toast('更改IP,需要关闭代理,重新设置IP后开启')).toBeVisible();
+  await proxySwitch.click();
+  await expect(toast('已关闭')).toBeVisible();
+
+  await develop.getByRole('button', { name: '当前服务器' }).click();
+  await page.getByTestId('env-sheet').getByRole('button', { name: '生产' }).click();
+  await expect(toast('这个和以前一样')).toBeVisible();
+  await develop.getByRole('button', { name: '当前服务器' }).click();
+  await page.getByTestId('env-sheet').getByRole('button', { name: '开发' }).click();
+  await expect(toast('已切换, 3秒后将执行自毁程序')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '应用已关闭' })).toBeVisible({ timeout: 6000 });
+
+  // The next start runs on the chosen environment, signed out.
+  await page.getByRole('button', { name: '重新打开 / Reopen' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect.poll(() => routeNames(page)).toEqual(['/login']);
+  expect(
+    await page.evaluate(() =>
+      (window.__kuvoraTest as unknown as { prefs: { getString(k: string): string | null } }).prefs.getString(
+        'API_ENVZephlin',
+      ),
+    ),
+  ).toBe('dev');
+});
