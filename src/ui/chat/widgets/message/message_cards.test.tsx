@@ -568,7 +568,8 @@ describe('playing a reply', () => {
     expect(engine.loads).toEqual([]);
   });
 
-  it('a failed synthesis toasts and plays nothing', async () => {
+  it('a failed synthesis toasts and plays nothing; the next tap tries again', async () => {
+    const working = services.synthesis;
     services.synthesis = () => ({ status: 'failed' });
     const model = aiMessage();
     await show(aiCard(model));
@@ -576,6 +577,12 @@ describe('playing a reply', () => {
     await settle();
     expect(toast()).toBe(NETWORK_ANOMALY);
     expect(engine.loads).toEqual([]);
+    expect(model.localAudio).toBeNull();
+
+    services.synthesis = working;
+    fireEvent.click(playButton('Play'));
+    await settle();
+    expect(engine.loads).toEqual(['file /tts/2.wav']);
   });
 });
 
