@@ -2,68 +2,23 @@
 // menu's "我听" tab to a recommended course that starts by itself, favourites it on the course page,
 // finds it under "喜欢" (reloaded while hidden), switches tabs by swipe and tap, and opens an album.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, serverUrl, test, type StandInControl } from './fixtures';
+import { expect, serverUrl, test } from './fixtures';
+import { launchIntoMainMenu, LISTEN_USER_ID, shortChatOpening, tokenOf } from './listen_session';
 
-const USER_ID = 10001;
 const JSON_TYPE = { 'content-type': 'application/json' };
-
-interface Hooks {
-  prefs: { putBool(key: string, value: boolean): Promise<void> };
-}
-
-async function tokenOf(request: APIRequestContext, userId: number): Promise<string> {
-  const res = await request.post(`${serverUrl}/__standin/token`, { headers: JSON_TYPE, data: { user_id: userId } });
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { token: string }).token;
-}
 
 /** Starts the user with no favourites (the stand-in keeps them for its whole run). */
 async function clearFavourites(request: APIRequestContext): Promise<void> {
-  const headers = { ...JSON_TYPE, Authorization: await tokenOf(request, USER_ID) };
-  const home = await request.get(`${serverUrl}/zephlin/listen/homepage?user_id=${USER_ID}`, { headers });
+  const headers = { ...JSON_TYPE, Authorization: await tokenOf(request, LISTEN_USER_ID) };
+  const home = await request.get(`${serverUrl}/zephlin/listen/homepage?user_id=${LISTEN_USER_ID}`, { headers });
   const body = (await home.json()) as { data: { albums: Array<{ tracks: Array<{ album_id: string; id: string }> }> } };
   for (const track of body.data.albums.flatMap((a) => a.tracks)) {
     const res = await request.post(`${serverUrl}/zephlin/listen/del_fav`, {
       headers,
-      data: { user_id: USER_ID, album_id: track.album_id, track_id: track.id },
+      data: { user_id: LISTEN_USER_ID, album_id: track.album_id, track_id: track.id },
     });
     expect(res.ok()).toBe(true);
   }
-}
-
-/**
- * The chat partner opens with one short line; the chat's speech pauses any other player, so the
- * listening starts once that line has been spoken.
- */
-async function shortChatOpening(request: APIRequestContext): Promise<void> {
-  const reset = await request.delete(`${serverUrl}/__standin/chat`, { headers: JSON_TYPE });
-  expect(reset.ok()).toBe(true);
-  const seeded = await request.post(`${serverUrl}/__standin/chat`, { headers: JSON_TYPE, data: { replies: ['Hi.'] } });
-  expect(seeded.ok()).toBe(true);
-}
-
-async function chatOpeningSpoken(standIn: StandInControl): Promise<void> {
-  await expect
-    .poll(
-      async () =>
-        (await standIn.requests('/zephlin/update_msg')).some(
-          (r) => typeof (JSON.parse(r.body) as Record<string, unknown>).ai_duration === 'number',
-        ),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-}
-
-/** Signs the seeded user in (the player's test page does), then starts the app into the main menu. */
-async function launchIntoMainMenu(page: Page): Promise<void> {
-  await page.goto('/?harness=listen_player');
-  await expect(page.getByRole('status', { name: 'Session' })).toHaveText(/^Signed in as 10001/);
-  await page.goto('/');
-  const consent = page.getByRole('dialog').filter({ hasText: '温馨提示' });
-  await expect(consent).toBeVisible();
-  await page.evaluate(() => (window.__kuvoraTest as unknown as Hooks).prefs.putBool('_isFinishNewUserSetting', true));
-  await consent.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByRole('tab', { name: '我听' })).toBeVisible({ timeout: 15_000 });
 }
 
 const listenPage = (page: Page) => page.getByTestId('listen-page');
@@ -81,8 +36,7 @@ test('from the Listen tab: the recommended course plays, is favourited, shows un
   test.setTimeout(120_000);
   await clearFavourites(request);
   await shortChatOpening(request);
-  await launchIntoMainMenu(page);
-  await chatOpeningSpoken(standIn);
+  await launchIntoMainMenu(page, standIn);
   await page.getByRole('tab', { name: '我听' }).click();
 
   // The recommended track is queued and starts by itself once its album has come.

@@ -1,22 +1,11 @@
 // @vitest-environment node
 // The favourites' paging against the stand-in server on loopback: 0, 15 and 16 favourites.
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { AppConfig, registerApiConfigHooks } from '../../../app/app_config';
-import { SpManager } from '../../../common/sp_manager';
+import { registerApiConfigHooks } from '../../../app/app_config';
 import { DbUtils } from '../../../db/db_utils';
-import { ApiEnv } from '../../../net/api_env';
-import { NetworkingStartUp } from '../../../net/networking_start_up';
-import { setUnauthorizedHandler } from '../../../net/unauthorized';
-import { ClientNetworking } from '../../../ov_networking/client_networking';
-import { NetworkingProxy } from '../../../ov_networking/networking_proxy';
-import { setNetworkingPlatform } from '../../../platform/networking';
-import { WebNetworking } from '../../../platform/networking/web';
-import { setPreferencesStore } from '../../../platform/preferences';
-import { MemoryPreferences } from '../../../test_kit/memory_preferences';
 import { LogRecorder } from '../../../test_kit/networking';
-import { signInAs } from '../../../test_kit/session';
+import { signInStandInUser, useStandInClient } from '../../../test_kit/standin_client';
 import { startStandInServer, type StandInServer } from '../../../test_kit/standin_server';
-import { SpUtil } from '../../../utils/sp_util';
 import { PageStatus } from '../../common/page_state';
 import { CourseCollectApi, ListenRecommendApi } from '../net/listen_api';
 import { ListenFavoriteViewModel } from './listen_favorite_view_model';
@@ -38,26 +27,8 @@ beforeEach(async () => {
   LogRecorder.install();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.spyOn(DbUtils, 'getListenAudios').mockResolvedValue(null);
-  vi.stubEnv('VITE_API_BASE_PRODUCT', standIn.url);
-  setPreferencesStore(new MemoryPreferences());
-  await SpUtil.reload();
-  await SpManager.instance.init();
-  setNetworkingPlatform(new WebNetworking());
-  NetworkingProxy.setInstance(new NetworkingProxy(new ClientNetworking()));
-  setUnauthorizedHandler(null);
-  await standIn.control('fault', 'DELETE');
-  NetworkingStartUp.registerApiConfig();
-  AppConfig.instance.dispose();
-  await AppConfig.instance.init({
-    env: ApiEnv.product,
-    version: '1.0.0',
-    deviceId: 'a1b2c3d4e5f60718',
-    deviceModel: 'Pixel 8',
-    locale: { languageCode: 'zh', scriptCode: null, countryCode: 'CN' },
-    navigatorObservers: [],
-    osVersion: '14',
-  });
-  signInAs(USER, await standIn.tokenFor(USER));
+  await useStandInClient(standIn);
+  await signInStandInUser(standIn, USER);
 });
 
 /** Makes the first `count` tracks of the catalogue the user's favourites, and nothing else. */

@@ -2,24 +2,13 @@
 // The listening endpoints: how each reads a reply (a table per endpoint), then the requests they
 // send and the favourites' paging against the stand-in server on loopback.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig, registerApiConfigHooks } from '../../../app/app_config';
+import { registerApiConfigHooks } from '../../../app/app_config';
 import { AppEvents, eventBus } from '../../../app/app_events';
 import { AudioModel } from '../../../common/audio_model';
-import { SpManager } from '../../../common/sp_manager';
-import { ApiEnv } from '../../../net/api_env';
-import { NetworkingStartUp } from '../../../net/networking_start_up';
-import { setUnauthorizedHandler } from '../../../net/unauthorized';
-import { ClientNetworking } from '../../../ov_networking/client_networking';
-import { NetworkingProxy } from '../../../ov_networking/networking_proxy';
 import { OVResponse } from '../../../ov_networking/ov_response';
-import { setNetworkingPlatform } from '../../../platform/networking';
-import { WebNetworking } from '../../../platform/networking/web';
-import { setPreferencesStore } from '../../../platform/preferences';
-import { MemoryPreferences } from '../../../test_kit/memory_preferences';
 import { LogRecorder } from '../../../test_kit/networking';
-import { signInAs } from '../../../test_kit/session';
+import { signInStandInUser, useStandInClient } from '../../../test_kit/standin_client';
 import { startStandInServer, type StandInServer } from '../../../test_kit/standin_server';
-import { SpUtil } from '../../../utils/sp_util';
 import {
   CourseCollectApi,
   CourseDetailApi,
@@ -193,31 +182,11 @@ describe('against the stand-in server', () => {
   });
 
   beforeEach(async () => {
-    vi.stubEnv('VITE_API_BASE_PRODUCT', standIn.url);
-    setPreferencesStore(new MemoryPreferences());
-    await SpUtil.reload();
-    await SpManager.instance.init();
-    setNetworkingPlatform(new WebNetworking());
-    NetworkingProxy.setInstance(new NetworkingProxy(new ClientNetworking()));
-    setUnauthorizedHandler(null);
-    await standIn.control('fault', 'DELETE');
+    await useStandInClient(standIn);
     await standIn.control('requests', 'DELETE');
-    NetworkingStartUp.registerApiConfig();
-    AppConfig.instance.dispose();
-    await AppConfig.instance.init({
-      env: ApiEnv.product,
-      version: '1.0.0',
-      deviceId: 'a1b2c3d4e5f60718',
-      deviceModel: 'Pixel 8',
-      locale: { languageCode: 'zh', scriptCode: null, countryCode: 'CN' },
-      navigatorObservers: [],
-      osVersion: '14',
-    });
   });
 
-  async function signIn(userId: number) {
-    signInAs(userId, await standIn.tokenFor(userId));
-  }
+  const signIn = (userId: number) => signInStandInUser(standIn, userId);
 
   async function requests(): Promise<Array<{ method: string; path: string; query: Record<string, string> }>> {
     return (await standIn.control('requests', 'GET')) as Array<{
