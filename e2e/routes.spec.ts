@@ -102,7 +102,7 @@ test('a 401 from the server signs out and leaves the login page as the only page
   await openHome(page);
   const call = hooks(page);
   await call('pushRoute', '/about');
-  await expect(page.getByRole('heading', { name: 'AboutPage' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '关于' })).toBeVisible();
   // Nobody is signed in: the server refuses the request without a login token.
   expect(await call('requestUserinfo')).toBe(false);
   const [refused] = await standIn.requests('/zephlin/user_info');
