@@ -277,7 +277,9 @@ test('a stored session restores straight to the main menu at the next launch', a
   await expect(mainMenu(page)).toBeVisible();
   await expect(loginPage(page)).toHaveCount(0);
   expect(await routeNames(page)).toEqual(['/mainMenu']);
-  const restored = (await standIn.requests()).filter((r) => r.path.startsWith('/zephlin/'));
+  // The restore's own requests (the chat page of the Speak tab makes its own besides).
+  const RESTORE = ['/zephlin/config', '/zephlin/user_info', '/zephlin/user_set'];
+  const restored = (await standIn.requests()).filter((r) => RESTORE.includes(r.path));
   expect(restored.map((r) => `${r.path} ${r.status}`).sort()).toEqual([
     '/zephlin/config 200',
     '/zephlin/user_info 200',
