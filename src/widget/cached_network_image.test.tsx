@@ -118,6 +118,17 @@ describe('OVCachedNetworkImage', () => {
     },
   );
 
+  it.each([[null], ['assets/images/a.png']])(
+    'without a usable address (%s) the placeholder image shows in the box',
+    (url) => {
+      const { container } = render(
+        <OVCachedNetworkImage url={url} width={10} height={10} placeholder="/assets/ph.png" />,
+      );
+      expect(stateOf(container)).toBe('none');
+      expect(container.querySelector('img[src="/assets/ph.png"]')).not.toBeNull();
+    },
+  );
+
   it('a new address shows the placeholder again until it has loaded', () => {
     const { container, rerender } = render(
       <OVCachedNetworkImage url="https://cdn.example/1.png" width={10} height={10} />,

@@ -67,7 +67,7 @@ export function OVCachedNetworkImage(props: OVCachedNetworkImageProps): ReactNod
       style={{ width, height, borderRadius: radius ?? 0 }}
       data-image-state={src === null ? 'none' : loaded === src ? 'loaded' : 'placeholder'}
     >
-      {placeholder && loaded !== src ? <img className={styles.placeholder} src={placeholder} alt="" /> : null}
+      {placeholder && (src === null || loaded !== src) ? <img className={styles.placeholder} src={placeholder} alt="" /> : null}
       {src === null ? null : (
         <img
           key={src}
