@@ -30,9 +30,7 @@ export function DevelopPage(): ReactNode {
     showToast(TOAST_REFUSED);
     if (route && !route.isFirst) navigator.pop();
     else Routes.goHome(rootRoutesContext());
-    // Once, for the page as it was opened.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [allowed, navigator, route]);
   return allowed ? <DevelopPageBody /> : <Scaffold appBar={<AppBar title="开发者设置" />} />;
 }
 
