@@ -64,6 +64,19 @@ describe('listening catalogue', () => {
     expect(info.durationMs).toBeCloseTo(first.duration, -1);
   });
 
+  it("gives albums and their tracks the album's cover, served as SVG with the album's initials", async () => {
+    const album = (await call('/zephlin/listen/album?id=work', token)).body.data;
+    expect(album.img).toBe(`${ORIGIN}/media/listen/covers/work.svg`);
+    expect(new Set(album.tracks.map((t: { img: string }) => t.img))).toEqual(new Set([album.img]));
+    // Asked for resized, as the app's images are: the query changes nothing here.
+    const res = await app.request(`${album.img}?x-oss-process=image/resize,m_lfit,w_74,h_74`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('image/svg+xml');
+    expect(await res.text()).toContain('>EW</text>');
+    expect((await app.request('/media/listen/covers/nope.svg')).status).toBe(404);
+    expect((await app.request('/media/listen/covers/work.png')).status).toBe(404);
+  });
+
   it('serves the audio in byte ranges', async () => {
     const { body } = await call('/zephlin/listen/homepage', token);
     const res = await app.request(body.data.recommend_tracks[0].media_url, {

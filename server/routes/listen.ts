@@ -15,9 +15,10 @@
  * - POST /zephlin/listen/add_fav, /zephlin/listen/del_fav {"album_id", "track_id"}: data null;
  *   adding twice or removing a track that is no favourite changes nothing.
  * An unknown track answers status 404 everywhere. A track: {"album_id", "album_name", "id", "name",
- * "img" (null), "duration" (ms), "media_url", "tags", "position" (null)}.
+ * "img" (its album's cover), "duration" (ms), "media_url", "tags", "position" (null)}.
  *
- * Media (no login, like the tones): GET /media/listen/:album/:track.wav, with byte ranges.
+ * Media (no login, like the tones): GET /media/listen/:album/:track.wav, with byte ranges;
+ * GET /media/listen/covers/:album.svg, an album's cover (`../listen/covers.ts`).
  * The audio is made when the server starts (a few seconds; a request meanwhile waits), then cached.
  */
 import type { Context } from 'hono';
@@ -32,6 +33,7 @@ import {
   type SeedAlbum,
   type SeedTrack,
 } from '../listen/catalogue';
+import { coverSvg } from '../listen/covers';
 import { serveBytes } from './media';
 
 export const STATUS_BAD_REQUEST = 400;
@@ -66,12 +68,14 @@ export function registerListenRoutes(app: StandInApp, standIn: StandIn): void {
     return list;
   };
 
+  const coverOf = (c: Context, album: SeedAlbum) =>
+    `${new URL(c.req.url).origin}/media/listen/covers/${album.id}.svg`;
   const trackJson = (c: Context, cat: Catalogue, album: SeedAlbum, track: SeedTrack): Json => ({
     album_id: album.id,
     album_name: album.name,
     id: track.id,
     name: track.name,
-    img: null,
+    img: coverOf(c, album),
     duration: cat.courses.get(courseKey(album.id, track.id))?.durationMs ?? null,
     media_url: `${new URL(c.req.url).origin}/media/listen/${album.id}/${track.id}.wav`,
     tags: track.tags,
@@ -80,7 +84,7 @@ export function registerListenRoutes(app: StandInApp, standIn: StandIn): void {
   const albumJson = (c: Context, cat: Catalogue, album: SeedAlbum): Json => ({
     id: album.id,
     name: album.name,
-    img: null,
+    img: coverOf(c, album),
     desc: album.desc,
     track_count: album.tracks.length,
     tracks: album.tracks.map((t) => trackJson(c, cat, album, t)),
@@ -187,6 +191,16 @@ export function registerListenRoutes(app: StandInApp, standIn: StandIn): void {
       return ok(c, null);
     });
   }
+
+  app.get('/media/listen/covers/:file', (c) => {
+    const match = /^(.+)\.svg$/.exec(c.req.param('file'));
+    const album = match ? seed.find((a) => a.id === match[1]) : undefined;
+    if (!album) return c.json({ error: 'no such cover' }, 404);
+    return c.body(coverSvg(album.id, album.name), 200, {
+      'content-type': 'image/svg+xml',
+      'cache-control': 'public, max-age=86400',
+    });
+  });
 
   app.get('/media/listen/:album/:file', async (c) => {
     const match = /^(.+)\.wav$/.exec(c.req.param('file'));
