@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Routes, useRoutesContext } from '../../app/routes';
 import { ConfigModel } from '../../common/config/config_model';
 import { LoginSource } from '../../common/login_source';
-import { SpManager } from '../../common/sp_manager';
+import { NETWORKING_PROTOCOL_PROXY_KEY, SpManager } from '../../common/sp_manager';
 import { UserManager } from '../../common/user_manager';
 import { UserState } from '../../common/user_state';
 import { UserinfoModel } from '../../common/userinfo_model';
@@ -127,6 +127,15 @@ describe('MineDrawer', () => {
     mount();
     await openDrawer();
     expect(entryTitles()).toEqual(titles);
+  });
+
+  it('lists the developer entry while a proxy is stored, whatever the configuration says', async () => {
+    ConfigLogic.instance.config = null;
+    await SpUtil.putString(NETWORKING_PROTOCOL_PROXY_KEY, '192.168.1.5:8888');
+    signIn({});
+    mount();
+    await openDrawer();
+    expect(entryTitles()).toEqual(['设置', '关于', '开发者设置-仅测试用']);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { AppImages, assetAddress } from '../../app/app_images';
 import { RoutersHelp, useRoutesContext } from '../../app/routes';
 import { UserManager } from '../../common/user_manager';
-import { ConfigLogic } from '../../logic/config_logic';
+import { developerEntryVisible } from '../../logic/developer_rules';
 import { Log } from '../../ov_foundation/log';
 import { useNotifier } from '../../toolkit/use_notifier';
 import { imageAddressOf, OVCachedNetworkImage } from '../../widget/cached_network_image';
@@ -22,7 +22,7 @@ export function MineDrawer(): ReactNode {
   useNotifier(session.practiceTotals);
   const context = useRoutesContext();
   const user = session.userState;
-  const entries = mineEntries(ConfigLogic.instance.isInner);
+  const entries = mineEntries(developerEntryVisible());
 
   const open = (entry: MineEntry) => {
     // The drawer stays open under the page, as it is when the page is popped.

@@ -8,13 +8,16 @@ export interface MineEntry {
   readonly route: string;
 }
 
-/** The rows top to bottom; the developer page only on internal builds of the configuration. */
-export function mineEntries(isInner: boolean): MineEntry[] {
+/**
+ * The rows top to bottom; the developer page only on internal builds or while a proxy is stored
+ * (so a wrong proxy can always be switched off again).
+ */
+export function mineEntries(developerVisible: boolean): MineEntry[] {
   const entries: MineEntry[] = [
     { title: '设置', icon: 'icon_setting', route: RouteNames.chatSetting },
     { title: '关于', icon: 'icon_about', route: RouteNames.about },
   ];
-  if (isInner)
+  if (developerVisible)
     entries.push({ title: '开发者设置-仅测试用', icon: 'icon_setting', route: RouteNames.developPage });
   return entries;
 }
