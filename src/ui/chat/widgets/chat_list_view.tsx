@@ -12,7 +12,6 @@ import { AppImages, assetAddress, ImageExt } from '../../../app/app_images';
 import type { ValueNotifier } from '../../../toolkit/change_notifier';
 import { useValueNotifier } from '../../../toolkit/use_notifier';
 import { TimeFormatter } from '../../../utils/time_formatter';
-import { GlowNotificationWidget } from '../../common/glow_notification_widget';
 import { AutoDirectionText, SpanBuilder, SpanBuilderWidget } from '../../common/rich_text_builder';
 import { OVCachedNetworkImage } from '../../../widget/cached_network_image';
 import type { ChatScrollController } from '../chat_controllers';
@@ -241,38 +240,39 @@ function ChatListBody(props: ChatListViewProps): ReactNode {
     );
   }
 
+  // No overscroll glow or bounce: set on the list itself. The shared wrapper would set it on every
+  // element inside too, and a card that clips its corners would then stop a wheel or a drag from
+  // reaching the list.
   return (
-    <GlowNotificationWidget>
-      <div
-        ref={scrollerRef}
-        className={styles.list}
-        onScroll={onScroll}
-        onWheel={onUserScroll}
-        onTouchMove={onUserScroll}
-        onKeyDown={onUserScroll}
-        data-testid="chat-list"
-        role="log"
-        aria-label="对话"
-      >
-        <div className={styles.fill} />
-        <div className={styles.inset} />
-        <div ref={typingRef} className={styles.typing}>
-          <TypingRow
-            sendingCount={props.sendingCount}
-            isRecognizing={props.isRecognizing}
-            aiAvatar={props.aiAvatar}
-            userAvatar={props.userAvatar}
-            actions={actions}
-          />
-          <div className={styles.gap} />
-        </div>
-        <div style={{ height: heightOfRows(heightOf, 0, shown.first - 1) }} className={styles.spacer} />
-        {rows}
-        <div style={{ height: heightOfRows(heightOf, shown.last + 1, count - 1) }} className={styles.spacer} />
-        {loadFooter ? <LoadFooter footer={loadFooter} /> : null}
-        <div className={styles.inset} />
+    <div
+      ref={scrollerRef}
+      className={styles.list}
+      onScroll={onScroll}
+      onWheel={onUserScroll}
+      onTouchMove={onUserScroll}
+      onKeyDown={onUserScroll}
+      data-testid="chat-list"
+      role="log"
+      aria-label="对话"
+    >
+      <div className={styles.fill} />
+      <div className={styles.inset} />
+      <div ref={typingRef} className={styles.typing}>
+        <TypingRow
+          sendingCount={props.sendingCount}
+          isRecognizing={props.isRecognizing}
+          aiAvatar={props.aiAvatar}
+          userAvatar={props.userAvatar}
+          actions={actions}
+        />
+        <div className={styles.gap} />
       </div>
-    </GlowNotificationWidget>
+      <div style={{ height: heightOfRows(heightOf, 0, shown.first - 1) }} className={styles.spacer} />
+      {rows}
+      <div style={{ height: heightOfRows(heightOf, shown.last + 1, count - 1) }} className={styles.spacer} />
+      {loadFooter ? <LoadFooter footer={loadFooter} /> : null}
+      <div className={styles.inset} />
+    </div>
   );
 }
 
