@@ -28,7 +28,8 @@ export interface Scrollable {
 }
 
 /**
- * Scrolls `box` to its end when it is not there yet, over `SCROLL_TO_END`. Returns a cancel
+ * Scrolls `box` to its end when it is not there yet, over `SCROLL_TO_END`, following the end as
+ * it moves. Returns a cancel
  * function; the frame source is injectable for tests.
  */
 export function scrollToEnd(
@@ -39,15 +40,16 @@ export function scrollToEnd(
   } = { request: (c) => requestAnimationFrame(c), cancel: (id) => cancelAnimationFrame(id) },
 ): () => void {
   const from = box.scrollTop;
-  const to = box.scrollHeight - box.clientHeight;
-  if (from >= to) return () => {};
+  const end = () => box.scrollHeight - box.clientHeight;
+  if (from >= end()) return () => {};
   const ease = cubicBezier(...SCROLL_TO_END.curve);
   let start: number | null = null;
   let id: number | null = null;
   const step = (now: number) => {
     start ??= now;
     const t = Math.min(1, (now - start) / SCROLL_TO_END.durationMs);
-    box.scrollTop = from + (to - from) * ease(t);
+    // The end is read each frame: a bubble drawn meanwhile moves it.
+    box.scrollTop = from + (end() - from) * ease(t);
     id = t < 1 ? frames.request(step) : null;
   };
   id = frames.request(step);

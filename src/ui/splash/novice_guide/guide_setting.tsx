@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppImages, ImageExt } from '../../../app/app_images';
 import { useNotifier } from '../../../toolkit/use_notifier';
 import { ButtonNotarizeWidget } from '../../common/button_notarize_widget';
@@ -24,8 +24,14 @@ const MINUTE_CHOICES = Array.from({ length: 12 }, (_, i) => String(10 * (i + 1))
 const HOURS = Array.from({ length: 24 }, (_, i) => addZero(i));
 const MINUTES = Array.from({ length: 60 }, (_, i) => addZero(i));
 
-function AudioButton({ vm, message }: { vm: NoviceGuideViewModel; message: MessageModel }): ReactNode {
-  const playing = vm.isPlayingMessage(message);
+interface CardProps {
+  vm: NoviceGuideViewModel;
+  message: MessageModel;
+  /** Whether this bubble is the one playing. */
+  playing: boolean;
+}
+
+function AudioButton({ vm, message, playing }: CardProps): ReactNode {
   return (
     <button
       type="button"
@@ -51,12 +57,13 @@ function ChineseLine({ message }: { message: MessageModel }): ReactNode {
   return <SpanBuilderWidget className={styles.chinese} builder={builder} />;
 }
 
-function MessageCard({ vm, message }: { vm: NoviceGuideViewModel; message: MessageModel }): ReactNode {
+/** One bubble; drawn again only when its playing state changes (answers are filled before they are shown). */
+const MessageCard = memo(function MessageCard({ vm, message, playing }: CardProps): ReactNode {
   const bubble = (
     <div className={message.isUser ? styles.userBubble : styles.aiBubble}>
       <div className={styles.englishRow}>
         <AutoDirectionText className={styles.english} text={message.english} />
-        <AudioButton vm={vm} message={message} />
+        <AudioButton vm={vm} message={message} playing={playing} />
       </div>
       <div className={styles.dashed}>
         <DashedLineWidget thickness={1} color="#DBDDE1" />
@@ -82,7 +89,7 @@ function MessageCard({ vm, message }: { vm: NoviceGuideViewModel; message: Messa
       )}
     </div>
   );
-}
+});
 
 function ContinueButton({ enabled, onTap }: { enabled: boolean; onTap: () => void }): ReactNode {
   return (
@@ -205,7 +212,21 @@ export function GuideSetting(): ReactNode {
     [],
   );
 
-  const type = vm.settingType;
+  // What "继续" brings is drawn over three frames, not in one: the answer, the next question,
+  // then the next step's panel. A tap on the old panel meanwhile is refused by the view model.
+  const total = vm.chatMessages.length;
+  const [drawn, setDrawn] = useState(total);
+  const shownCount = Math.min(total, drawn + 1);
+  const [type, setType] = useState(vm.settingType);
+  useEffect(() => {
+    let next: (() => void) | null = null;
+    if (shownCount !== drawn) next = () => setDrawn(shownCount);
+    else if (type !== vm.settingType) next = () => setType(vm.settingType);
+    if (!next) return;
+    const id = requestAnimationFrame(next);
+    return () => cancelAnimationFrame(id);
+  }, [drawn, shownCount, type, vm.settingType]);
+
   const onTapContinue = () => {
     const last = type === GuideSettingType.practiceTimePoint;
     if (!vm.answerStep(type, wheels) || last) return;
@@ -247,8 +268,8 @@ export function GuideSetting(): ReactNode {
           onScroll={(event) => setShowTopBar(event.currentTarget.scrollTop > 0)}
         >
           <div className={styles.listTop} />
-          {vm.chatMessages.map((message, i) => (
-            <MessageCard key={i} vm={vm} message={message} />
+          {vm.chatMessages.slice(0, shownCount).map((message, i) => (
+            <MessageCard key={i} vm={vm} message={message} playing={vm.isPlayingMessage(message)} />
           ))}
         </div>
         <div

@@ -1,11 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppImages, ImageExt } from '../../../app/app_images';
 import { Log } from '../../../ov_foundation/log';
-import { useNotifier } from '../../../toolkit/use_notifier';
+import { useNotifier, useNotifierSelector } from '../../../toolkit/use_notifier';
 import { ButtonNotarizeWidget } from '../../common/button_notarize_widget';
 import { useViewModel } from '../../common/view_model_provider';
 import { GREETING_TIMING, GreetingSequence } from './guide_timers';
-import { NoviceGuideViewModel } from './novice_guide_view_model';
+import { GUIDE_PAGE, GUIDE_PAGE_ANIMATION, NoviceGuideViewModel } from './novice_guide_view_model';
 import styles from './novice_guide_page.module.css';
 
 export const GREETING_TEXT = '欢迎 👋';
@@ -29,6 +29,15 @@ function sliderStyle(x: number, bubbleWidth: string, slideMs: number) {
 /** The greeting page: the tutor says hello, then "立即开始" opens the questionnaire. */
 export function GuideStart(): ReactNode {
   const vm = useViewModel(NoviceGuideViewModel);
+  // Once the questionnaire has slid in, the fireworks stop: nobody sees them any more. Not at the
+  // slide's start, which already builds the questionnaire.
+  const target = useNotifierSelector(vm, (v) => v.currentPage === GUIDE_PAGE.start);
+  const [shown, setShown] = useState(true);
+  useEffect(() => {
+    if (target) return;
+    const timer = setTimeout(() => setShown(false), GUIDE_PAGE_ANIMATION.durationMs + 100);
+    return () => clearTimeout(timer);
+  }, [target]);
   const [sequence] = useState(() => new GreetingSequence());
   useNotifier(sequence);
   useEffect(() => {
@@ -66,8 +75,8 @@ export function GuideStart(): ReactNode {
           </div>
         )}
         {/* Still until the introduction is in, then looping. */}
-        <div className={styles.fireworks} data-playing={playFireworks || undefined}>
-          {playFireworks && AppImages.fireworks}
+        <div className={styles.fireworks} data-playing={(playFireworks && shown) || undefined}>
+          {playFireworks && shown && AppImages.fireworks}
         </div>
       </div>
       <div className={styles.flex} />

@@ -17,6 +17,21 @@ import { GUIDE_PAGE } from './novice_guide_view_model';
 
 collectToolkitErrors();
 
+/** Fake timers that drive animation frames too (the pages draw and scroll on them). */
+function useFakeClock(): void {
+  vi.useFakeTimers({
+    toFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'Date',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+    ],
+  });
+}
+
 beforeEach(() => {
   LogRecorder.install();
   signInAs(42, 'tok');
@@ -29,10 +44,14 @@ afterEach(() => {
   UserManager.setInstance(null);
 });
 
+/** Lets the promises settle and a few frames pass (the questionnaire draws an answer over three). */
 async function settle(): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-  });
+  // One act a frame: React draws what a frame's callback changed when the act ends.
+  for (let i = 0; i < 4; i++) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(16);
+    });
+  }
 }
 
 async function advance(ms: number): Promise<void> {
@@ -150,7 +169,7 @@ describe('timed pieces', () => {
 });
 
 describe('NoviceGuideView', () => {
-  beforeEach(() => vi.useFakeTimers());
+  beforeEach(useFakeClock);
 
   it('builds a page only when it becomes the target: nothing is spoken or timed while the greeting shows', async () => {
     const s = await showScreen();
@@ -314,7 +333,7 @@ describe('NoviceGuideView', () => {
 });
 
 describe('NoviceGuidePage', () => {
-  beforeEach(() => vi.useFakeTimers());
+  beforeEach(useFakeClock);
 
   /** Goes forward as a person does, up to the page `target`. */
   async function walkTo(target: number): Promise<void> {
