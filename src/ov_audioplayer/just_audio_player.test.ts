@@ -44,6 +44,19 @@ describe('JustAudioPlayer playlist', () => {
     expect(indexes).toEqual([-1, 1]);
   });
 
+  it('with no item at its index (no list yet, an empty list) play neither starts the engine nor reports playing', async () => {
+    const fresh = setUp();
+    expect(fresh.player.currentIndex).toBe(0);
+    await fresh.player.play();
+    const empty = setUp();
+    await expect(empty.player.setPlayList([], { initialIndex: 0 })).rejects.toThrow(RangeError);
+    await empty.player.play();
+    for (const { engine, states } of [fresh, empty]) {
+      expect(engine.calls).toEqual([]);
+      expect(states.some((s) => s.playing)).toBe(false);
+    }
+  });
+
   it('a negative initial index loads item 0 and keeps the index as given', async () => {
     const { player, engine } = setUp();
     await player.setPlayList(list(3), { initialIndex: -2 });

@@ -188,7 +188,8 @@ export class JustAudioPlayer extends OVAudioPlayer {
 
   async play(): Promise<void> {
     this._checkAlive();
-    if (this._currentIndex < 0) return;
+    // A fresh player's index is 0 before it has a list: no item, so nothing to start.
+    if (!this._playlist?.[this._currentIndex]) return;
     if (!(await this._allowed(this._currentIndex))) return;
     await this._engine.play();
   }
