@@ -202,6 +202,17 @@ describe('sign-out and account deletion', () => {
     expect((await start()).userState).toBeNull();
   });
 
+  it('sign-out of a user stored by an earlier process, not read since, keeps that login source', async () => {
+    const manager = await start(
+      { [LOGIN_USER_INFO_KEY]: phoneUser().toStoredJson() },
+      { user_id: 42, access_token: 'jwt-42' },
+    );
+    await manager.loginOut();
+    await settled();
+    expect(stored(LAST_LOGIN_SOURCE_KEY)).toBe(9);
+    expect([stored(LOGIN_USER_INFO_KEY), storedToken(), manager.userState]).toEqual([undefined, undefined, null]);
+  });
+
   it('sign-out with nobody in memory stores no login source', async () => {
     const manager = await start({ [LAST_LOGIN_SOURCE_KEY]: 4 });
     await manager.loginOut();

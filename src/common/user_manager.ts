@@ -217,7 +217,8 @@ export class UserManager extends ChangeNotifier {
    * record and the token. Settings, the speech service and per-user preferences stay.
    */
   async loginOut(): Promise<void> {
-    const user = this._userState;
+    // The stored record counts too: the memory may not have read it yet.
+    const user = this.userState;
     if (user) void SpManager.instance.saveLastLoginSource(user.loginSource);
     this._forget();
     await this._tokenWrites;
