@@ -193,3 +193,25 @@ test('a failed save on the done page says so and stays; the next tap saves and g
     learn_time: '00:00',
   });
 });
+
+test('without a configuration the greeting stays, says so and retries on the next tap', async ({
+  page,
+  request,
+  standIn,
+}) => {
+  // The sign-in's configuration, the screen's own second request and the first retry all fail.
+  await standIn.fault({ kind: 'http500', path: '/zephlin/config', times: 3 });
+  await signInNewUser(page, request);
+  const screen = page.getByTestId('novice-guide-page');
+  await expect(screen.getByText('欢迎 👋')).toBeVisible();
+  await expect.poll(async () => (await standIn.requests('/zephlin/config')).length).toBe(2);
+  await screen.getByRole('button', { name: '立即开始' }).click();
+  await expect(page.getByText('网络异常，请刷新重试')).toBeVisible();
+  await expect(screen.getByText('欢迎 👋')).toBeVisible();
+  await expect(page.getByTestId('guide-setting')).toHaveCount(0);
+  expect(await standIn.requests('/zephlin/config')).toHaveLength(3);
+
+  await screen.getByRole('button', { name: '立即开始' }).click();
+  await hearQuestion(page, 'What is your current vocabulary level?');
+  await expect(page.getByRole('button', { name: '入门' })).toBeVisible();
+});

@@ -15,12 +15,20 @@ const refuseBack = () => false;
 
 /**
  * The four onboarding pages side by side, sliding only through the view model. A page is built
- * when it becomes the target, so its timers and speech start when it is shown, and it stays
- * built afterwards.
+ * as the slide to it starts, so its timers and speech start when it is shown, and it stays built
+ * afterwards.
  */
 export function NoviceGuideView({ vm }: { vm: NoviceGuideViewModel }): ReactNode {
   const page = useNotifierSelector(vm, (v) => v.currentPage);
   const [settled, setSettled] = useState(page);
+  // The slide starts in one frame and the page it brings is built in the next, so that neither
+  // frame does both.
+  const [built, setBuilt] = useState(page);
+  useEffect(() => {
+    if (built >= page) return;
+    const id = requestAnimationFrame(() => setBuilt(page));
+    return () => cancelAnimationFrame(id);
+  }, [built, page]);
   return (
     <ViewModelProvider value={vm}>
       <main className={styles.screen} data-testid="novice-guide-page">
@@ -38,7 +46,7 @@ export function NoviceGuideView({ vm }: { vm: NoviceGuideViewModel }): ReactNode
         >
           {PAGES.map((Page, i) => (
             <section key={i} className={styles.pageSlot} inert={i !== page} aria-hidden={i !== page}>
-              {i <= page && <Page />}
+              {i <= built && <Page />}
             </section>
           ))}
         </div>
