@@ -201,12 +201,17 @@ describe('CourseDetailPage words and copying', () => {
     vi.useRealTimers();
     await settle();
     expect(line(1).className).toMatch(/selected/);
+    // Marked while it is the current line: drawing the mark keeps the highlight.
+    await act(() => kit.at(2100));
+    expect(line(1).className).toMatch(/current/);
     fireEvent.click(screen.getByRole('button', { name: /复制/ }));
     await settle();
     expect(copied).toEqual(['Yes, it leaves from platform four.']);
     expect(screen.getByText(OrvaneLocalizations.current!.copied)).toBeTruthy();
     expect(screen.queryByRole('button', { name: /复制/ })).toBeNull();
     expect(line(1).className).not.toMatch(/selected/);
+    expect(line(1).className).toMatch(/current/);
+    expect(line(1).dataset.current).toBe('true');
   });
 
   it('a press that moves is a scroll, not a long press', async () => {

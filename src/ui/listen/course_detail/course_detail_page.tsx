@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -21,7 +22,7 @@ import { haptics } from '../../../platform/haptics';
 import { showDialog } from '../../../toolkit/dialog';
 import { useNavigator, type NavigatorState } from '../../../toolkit/navigator';
 import { showToast } from '../../../toolkit/toast';
-import { useNotifierSelector } from '../../../toolkit/use_notifier';
+import { useNotifierSelector, useValueNotifier } from '../../../toolkit/use_notifier';
 import { TimeFormatter } from '../../../utils/time_formatter';
 import { OVCachedNetworkImage } from '../../../widget/cached_network_image';
 import { LoadFailedView } from '../../common/load_state_views';
@@ -181,18 +182,52 @@ function TranscriptList({
   return (
     <div ref={scroller} className={styles.list} data-testid="course-transcript">
       <CourseHeader viewModel={viewModel} />
-      {transcript.lyrics.map((lyric, i) => (
-        <LineItem
-          key={i}
+      {lineBlocks(transcript.lyrics.length).map((start) => (
+        <LineBlock
+          key={start}
           viewModel={viewModel}
-          index={i}
-          lyric={lyric}
+          lyrics={transcript.lyrics}
+          start={start}
           hasTranslate={transcript.hasTranslate}
         />
       ))}
     </div>
   );
 }
+
+/**
+ * Lines go in blocks of this many: when a line's highlight changes, React walks the blocks and
+ * that one block's lines rather than every line of a long transcript.
+ */
+const LINES_PER_BLOCK = 20;
+
+function lineBlocks(count: number): number[] {
+  return Array.from({ length: Math.ceil(count / LINES_PER_BLOCK) }, (_, i) => i * LINES_PER_BLOCK);
+}
+
+const LineBlock = memo(function LineBlock({
+  viewModel,
+  lyrics,
+  start,
+  hasTranslate,
+}: {
+  viewModel: CourseDetailViewModel;
+  lyrics: readonly Lyric[];
+  start: number;
+  hasTranslate: boolean;
+}): ReactNode {
+  return lyrics
+    .slice(start, start + LINES_PER_BLOCK)
+    .map((lyric, k) => (
+      <ContentItem
+        key={start + k}
+        viewModel={viewModel}
+        index={start + k}
+        lyric={lyric}
+        hasTranslate={hasTranslate}
+      />
+    ));
+});
 
 function CourseHeader({ viewModel }: { viewModel: CourseDetailViewModel }): ReactNode {
   const context = useRoutesContext();
@@ -232,34 +267,9 @@ function CourseHeader({ viewModel }: { viewModel: CourseDetailViewModel }): Reac
   );
 }
 
-/** One line; renders again only when whether it is the current line changes. */
-function LineItem({
-  viewModel,
-  index,
-  lyric,
-  hasTranslate,
-}: {
-  viewModel: CourseDetailViewModel;
-  index: number;
-  lyric: Lyric;
-  hasTranslate: boolean;
-}): ReactNode {
-  const isCurrent = useNotifierSelector(viewModel, (vm) => vm.currentLineIndex === index);
-  return (
-    <ContentItem
-      viewModel={viewModel}
-      lyric={lyric}
-      isCurrent={isCurrent}
-      hasTranslate={hasTranslate}
-      index={index}
-    />
-  );
-}
-
 interface ContentItemProps {
   viewModel: CourseDetailViewModel;
   lyric: Lyric;
-  isCurrent: boolean;
   hasTranslate: boolean;
   index: number;
 }
@@ -268,7 +278,6 @@ interface ContentItemProps {
 export const ContentItem = memo(function ContentItem({
   viewModel,
   lyric,
-  isCurrent,
   hasTranslate,
   index,
 }: ContentItemProps): ReactNode {
@@ -276,7 +285,7 @@ export const ContentItem = memo(function ContentItem({
   const l10n = useLocalizations();
   const box = useRef<HTMLDivElement>(null);
   const [selected, setSelected] = useState(false);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [version, rebuild] = useReducer((n: number) => n + 1, 0);
   const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -301,6 +310,29 @@ export const ContentItem = memo(function ContentItem({
       return true;
     },
     [navigator],
+  );
+
+  // The highlight is the line's class alone: its words and translation are not drawn again for it
+  // (a word tap's sheet closing does draw them again, to clear the selected word).
+  const text = useMemo(() => {
+    void version; // a new drawing of the words after a sheet closed
+    return (
+      <TappableWordText
+        className={styles.lineText}
+        content={lyric.content}
+        index={0}
+        selectedColor={SELECTED_WORD_COLOR}
+        selectedBackgroundColor={SELECTED_WORD_BACKGROUND}
+        onTap={onTapWord}
+      />
+    );
+  }, [lyric.content, onTapWord, version]);
+  const translation = useMemo(
+    () =>
+      hasTranslate && lyric.translateContent ? (
+        <Translation viewModel={viewModel} text={lyric.translateContent} />
+      ) : null,
+    [hasTranslate, lyric.translateContent, viewModel],
   );
 
   const openTool = () => {
@@ -336,39 +368,43 @@ export const ContentItem = memo(function ContentItem({
     if (p && Math.hypot(e.clientX - p.x, e.clientY - p.y) > PRESS_SLOP) cancelPress();
   };
 
-  const className = [styles.line, isCurrent ? styles.current : '', selected ? styles.selected : '']
-    .filter(Boolean)
-    .join(' ');
+  // The highlight follows the player several times a second: the line's class and mark change on
+  // their own, without drawing the line again (a long transcript stays cheap to follow). After
+  // each drawing they are put back, since React sets the class it knows.
+  useLayoutEffect(() => showCurrent(box.current, viewModel.currentLineIndex === index));
+  useLayoutEffect(
+    () => viewModel.listenLine(index, () => showCurrent(box.current, viewModel.currentLineIndex === index)),
+    [viewModel, index],
+  );
+
+  const className = selected ? `${styles.line} ${styles.selected}` : styles.line;
   return (
     <div
       ref={box}
       className={className}
       data-line={index}
-      data-current={isCurrent || undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={cancelPress}
       onPointerCancel={cancelPress}
       onContextMenu={(e) => e.preventDefault()}
     >
-      <TappableWordText
-        className={styles.lineText}
-        content={lyric.content}
-        index={0}
-        selectedColor={SELECTED_WORD_COLOR}
-        selectedBackgroundColor={SELECTED_WORD_BACKGROUND}
-        onTap={onTapWord}
-      />
-      {hasTranslate && lyric.translateContent ? (
-        <Translation viewModel={viewModel} text={lyric.translateContent} />
-      ) : null}
+      {text}
+      {translation}
     </div>
   );
 });
 
+function showCurrent(line: HTMLElement | null, current: boolean): void {
+  if (!line) return;
+  line.classList.toggle(styles.current, current);
+  if (current) line.dataset.current = 'true';
+  else delete line.dataset.current;
+}
+
 /** The translation always takes its place; a blur covers it while translations are off. */
 function Translation({ viewModel, text }: { viewModel: CourseDetailViewModel; text: string }): ReactNode {
-  const shown = useNotifierSelector(viewModel, (vm) => vm.showTranslation);
+  const shown = useValueNotifier(viewModel.translationShown);
   return (
     <div className={styles.translation} data-translation={shown ? 'shown' : 'covered'}>
       <AutoDirectionText text={text} />

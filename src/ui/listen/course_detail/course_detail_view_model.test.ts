@@ -180,6 +180,22 @@ describe('CourseDetailViewModel current line', () => {
     expect(vm.currentLineIndex).toBe(1);
   });
 
+  it('tells only the line that stops and the line that starts being current', async () => {
+    await kit.play([kitTrack(0)]);
+    requests.transcripts.set('t0', transcript([0, 1000], [1000, 2000], [2000, 3000]));
+    await opened();
+    expect(vm.currentLineIndex).toBe(0);
+    const told: number[] = [];
+    const stops = [0, 1, 2].map((i) => vm.listenLine(i, () => told.push(i)));
+    await kit.at(500);
+    await kit.at(1500);
+    await kit.at(1600);
+    expect(told).toEqual([0, 1]);
+    stops[2]();
+    await kit.at(2500);
+    expect(told).toEqual([0, 1, 1]);
+  });
+
   it('an empty transcript never highlights a line; after dispose positions change nothing', async () => {
     await kit.play([kitTrack(0)]);
     requests.transcripts.set('t0', transcript());

@@ -42,6 +42,13 @@ export const COLLECT_FAILED = '操作失败';
 export class CourseDetailViewModel extends LoadDataViewModel {
   /** Whether the speed panel is open; views may watch it alone. */
   readonly speedSelected = new ValueNotifier(false);
+  /**
+   * The translation flag on its own, for the many translation blocks: they hear of the flag and
+   * nothing else (the model's other notices come every time the highlight moves).
+   */
+  readonly translationShown = new ValueNotifier(false);
+  /** Per line, those told when that line becomes or stops being the current one. */
+  private readonly _lineListeners = new Map<number, Set<() => void>>();
   private _track: AudioModel;
   private _transcript: CourseContentModel | null = null;
   private _showTranslation = false;
@@ -123,7 +130,7 @@ export class CourseDetailViewModel extends LoadDataViewModel {
     }
     this._transcript = transcript;
     // A new transcript starts unhighlighted; the player's position picks the line at once.
-    this._currentLineIndex = -1;
+    this._setCurrentLine(-1);
     this._followPositions();
     this._isCollect = favourite ?? false;
     options.successCall?.();
@@ -137,7 +144,7 @@ export class CourseDetailViewModel extends LoadDataViewModel {
     const track = this._player.currentAudio;
     if (!track) return;
     this._track = track;
-    this._currentLineIndex = -1;
+    this._setCurrentLine(-1);
     this._stopLineTimer();
     void this.loadData({ loading: true, successCall: () => this._setPlayIndex(this._player.currentIndex) });
   }
@@ -151,7 +158,24 @@ export class CourseDetailViewModel extends LoadDataViewModel {
   changeShowTranslation(show: boolean): void {
     if (show === this._showTranslation) return;
     this._showTranslation = show;
+    this.translationShown.value = show;
     this.notifyListeners();
+  }
+
+  /**
+   * Tells `listener` whenever line `index` becomes or stops being the current line, so that a
+   * long transcript's lines need not each hear of every change. Returns the unsubscribe.
+   */
+  listenLine(index: number, listener: () => void): () => void {
+    if (this.disposed) return () => {};
+    let set = this._lineListeners.get(index);
+    if (!set) this._lineListeners.set(index, (set = new Set()));
+    const entry = () => listener();
+    set.add(entry);
+    return () => {
+      set.delete(entry);
+      if (set.size === 0 && this._lineListeners.get(index) === set) this._lineListeners.delete(index);
+    };
   }
 
   /** Opens (`value` true) or closes the speed panel; without a value it closes it. */
@@ -194,8 +218,20 @@ export class CourseDetailViewModel extends LoadDataViewModel {
   override dispose(): void {
     this._cancelPositions();
     this._stopLineTimer();
+    this._lineListeners.clear();
     this.speedSelected.dispose();
+    this.translationShown.dispose();
     super.dispose();
+  }
+
+  private _setCurrentLine(index: number): void {
+    const previous = this._currentLineIndex;
+    if (index === previous) return;
+    this._currentLineIndex = index;
+    for (const line of [previous, index]) {
+      for (const listener of [...(this._lineListeners.get(line) ?? [])]) listener();
+    }
+    this.notifyListeners();
   }
 
   private _setPlayIndex(index: number): void {
@@ -238,10 +274,7 @@ export class CourseDetailViewModel extends LoadDataViewModel {
     const lyrics = this._transcript?.lyrics;
     if (!lyrics) return;
     const next = currentLineIndex(lyrics, ms, this._currentLineIndex);
-    if (next !== this._currentLineIndex) {
-      this._currentLineIndex = next;
-      this.notifyListeners();
-    }
+    this._setCurrentLine(next);
     if (schedule) this._scheduleNextLine(ms);
   }
 
