@@ -1,7 +1,18 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import {
+  agreeToConsent,
+  consentDialog,
+  control,
+  loginPage,
+  mainMenu,
+  routeNames,
+  signInByPhone,
+  smsCode,
+  storedUser,
+  tickAgreement,
+} from './app_steps';
 import { expect, serverUrl, test } from './fixtures';
 
-const JSON_TYPE = { 'content-type': 'application/json' };
 const DOMAIN_PATH = '/course_domain/domain';
 const MIA_PHONE = '13800000001';
 const MIA_ID = 10001;
@@ -13,30 +24,21 @@ interface Hooks {
     putBool(key: string, value: boolean): Promise<void>;
   };
   crashReports(): { queued: number; sent: number } | null;
-  routeNames(): Array<string | null>;
   requestUserinfo(): Promise<boolean>;
 }
 
-const routeNames = (page: Page) =>
-  page.evaluate(() => (window.__kuvoraTest as unknown as Hooks).routeNames());
 const crashReports = (page: Page) =>
   page.evaluate(() => (window.__kuvoraTest as unknown as Hooks).crashReports());
 const requestUserinfo = (page: Page) =>
   page.evaluate(() => (window.__kuvoraTest as unknown as Hooks).requestUserinfo());
 const pref = (page: Page, key: string) =>
   page.evaluate((k) => (window.__kuvoraTest as unknown as Hooks).prefs.getBool(k), key);
-const storedUser = (page: Page) =>
-  page.evaluate(() => (window.__kuvoraTest as unknown as Hooks).prefs.getString('LOGIN_USER_INFOZephlin'));
 const putPref = (page: Page, key: string, value: boolean) =>
   page.evaluate(([k, v]) => (window.__kuvoraTest as unknown as Hooks).prefs.putBool(k, v), [
     key,
     value,
   ] as const);
 
-async function control(request: APIRequestContext, method: 'post' | 'delete', path: string, data?: unknown) {
-  const res = await request[method](`${serverUrl}/__standin/${path}`, { headers: JSON_TYPE, data });
-  expect(res.ok(), `${method} ${path}`).toBe(true);
-}
 const setAreaCode = (request: APIRequestContext, body: unknown) => control(request, 'post', 'domain', body);
 
 test.beforeEach(async ({ request }) => {
@@ -48,43 +50,6 @@ test.beforeEach(async ({ request }) => {
 test.afterEach(async ({ request }) => {
   await control(request, 'delete', 'domain');
 });
-
-const consentDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '温馨提示' });
-const loginPage = (page: Page) => page.getByTestId('login-page');
-/** The main menu as a person sees it: its tab bar, on the Speak tab. */
-const mainMenu = (page: Page) => page.getByRole('tab', { name: '我说', selected: true });
-
-/** The first launch up to the login page: the consent dialog, agreed. */
-async function agreeToConsent(page: Page): Promise<void> {
-  await expect(consentDialog(page)).toBeVisible();
-  await consentDialog(page).getByRole('button', { name: '同意并继续' }).click();
-  await expect(loginPage(page)).toBeVisible();
-}
-
-/** Ticks the agreement row by its box (the links in its text open pages). */
-const tickAgreement = (page: Page) => page.getByRole('checkbox').locator('img').click();
-
-async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const res = await request.get(`${serverUrl}/__standin/sms_code?phone=${phone}`);
-      if (!res.ok()) return null;
-      code = ((await res.json()) as { code: string }).code;
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
-
-/** From the login page: the phone page, a code sent to `phone` and typed in. */
-async function signInByPhone(page: Page, request: APIRequestContext, phone: string): Promise<void> {
-  await tickAgreement(page);
-  await page.getByRole('button', { name: '手机号登录' }).click();
-  await page.getByRole('textbox', { name: '请输入手机号' }).fill(phone);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await page.getByRole('textbox', { name: '请输入验证码' }).fill(await smsCode(request, phone));
-}
 
 /** A first launch by a user who did the questionnaire on this device: consent, phone sign-in, main menu. */
 async function firstLaunchIntoMainMenu(page: Page, request: APIRequestContext): Promise<void> {

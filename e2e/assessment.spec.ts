@@ -1,12 +1,6 @@
 import type { Page } from '@playwright/test';
+import { setTranscript } from './app_steps';
 import { expect, test } from './fixtures';
-
-async function setTranscript(page: Page, transcript: string): Promise<void> {
-  await page.evaluate((t) => {
-    const bag = ((window as unknown as { __kuvoraTest?: Record<string, unknown> }).__kuvoraTest ??= {});
-    bag.nextTranscript = t;
-  }, transcript);
-}
 
 const message = (page: Page, label: string) => page.getByRole('listitem', { name: label });
 const sheet = (page: Page) => page.getByTestId('sentence-sheet');

@@ -1,15 +1,9 @@
 import type { Page } from '@playwright/test';
+import { setTranscript } from './app_steps';
 import { expect, test } from './fixtures';
 
 const events = (page: Page) => page.getByRole('list', { name: 'Events' }).getByRole('listitem');
 const panel = (page: Page) => page.getByTestId('voice-input-view');
-
-async function setTranscript(page: Page, transcript: string): Promise<void> {
-  await page.evaluate((t) => {
-    ((window as unknown as { __kuvoraTest?: Record<string, unknown> }).__kuvoraTest ??= {}).nextTranscript =
-      t;
-  }, transcript);
-}
 
 async function open(page: Page): Promise<void> {
   await page.goto('/?harness=chat_input');
