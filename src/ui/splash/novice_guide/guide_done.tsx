@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { assetAddress, ImageExt } from '../../../app/app_images';
 import { useRoutesContext } from '../../../app/routes';
 import { Log } from '../../../ov_foundation/log';
@@ -23,6 +23,12 @@ const SKILLS = [
 export function GuideDone(): ReactNode {
   const vm = useViewModel(NoviceGuideViewModel);
   const routes = useRoutesContext();
+  // The panel's texts are laid out a frame after the rest, while the page is still sliding in.
+  const [full, setFull] = useState(false);
+  useEffect(() => {
+    const id = requestAnimationFrame(() => setFull(true));
+    return () => cancelAnimationFrame(id);
+  }, []);
   return (
     <div
       className={styles.done}
@@ -34,25 +40,29 @@ export function GuideDone(): ReactNode {
       </div>
       <h1 className={styles.doneTitle}>{'你的个性化学习方案\n已准备就绪！'}</h1>
       <div className={styles.donePanel}>
-        <h2 className={styles.doneHeading}>你即将收获</h2>
-        <div className={styles.tiles}>
-          {TILES.map((tile) => (
-            <div key={tile.text} className={styles.tile}>
-              {ImageExt.asset(tile.icon, { width: 40, height: 40 })}
-              <strong className={styles.tileFigure}>{tile.figure}</strong>
-              <span className={styles.tileText}>{tile.text}</span>
+        {full && (
+          <>
+            <h2 className={styles.doneHeading}>你即将收获</h2>
+            <div className={styles.tiles}>
+              {TILES.map((tile) => (
+                <div key={tile.text} className={styles.tile}>
+                  {ImageExt.asset(tile.icon, { width: 40, height: 40 })}
+                  <strong className={styles.tileFigure}>{tile.figure}</strong>
+                  <span className={styles.tileText}>{tile.text}</span>
+                </div>
+              ))}
             </div>
-          ))}
-        </div>
-        <h2 className={styles.doneHeading}>培养你所需的技能</h2>
-        <ul className={styles.skills}>
-          {SKILLS.map((text) => (
-            <li key={text} className={styles.skill}>
-              {ImageExt.asset(CHECK_SELECTED, { width: 20, height: 20 })}
-              <span>{text}</span>
-            </li>
-          ))}
-        </ul>
+            <h2 className={styles.doneHeading}>培养你所需的技能</h2>
+            <ul className={styles.skills}>
+              {SKILLS.map((text) => (
+                <li key={text} className={styles.skill}>
+                  {ImageExt.asset(CHECK_SELECTED, { width: 20, height: 20 })}
+                  <span>{text}</span>
+                </li>
+              ))}
+            </ul>
+          </>
+        )}
         <div className={styles.flex} />
         <ButtonNotarizeWidget
           label="立即开始"

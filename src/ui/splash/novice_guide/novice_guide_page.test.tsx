@@ -308,6 +308,7 @@ describe('NoviceGuideView', () => {
     );
     await advance(1000);
     expect(s.vm.currentPage).toBe(GUIDE_PAGE.done);
+    await settle();
     expect(screen.getByTestId('guide-done').textContent).toContain('你即将收获');
     s.unmount();
     expect(vi.getTimerCount()).toBe(0);
