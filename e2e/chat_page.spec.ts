@@ -2,33 +2,15 @@
 // phone up to the conversation, then spoken and typed turns, the long-press tools, assistance
 // answers, a scene picked from the sheet, older history scrolled in, and back presses.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { control, JSON_TYPE, replyFinished, smsCode } from './app_steps';
 import { expect, serverUrl, test } from './fixtures';
 
-const JSON_TYPE = { 'content-type': 'application/json' };
 const MIA_PHONE = '13800000001';
 const MIA_ID = 10001;
 
 interface Hooks {
   prefs: { putBool(key: string, value: boolean): Promise<void> };
   pressBack(): void;
-}
-
-async function control(request: APIRequestContext, method: 'post' | 'delete', path: string, data?: unknown) {
-  const res = await request[method](`${serverUrl}/__standin/${path}`, { headers: JSON_TYPE, data });
-  expect(res.ok(), `${method} ${path}`).toBe(true);
-}
-
-async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const res = await request.get(`${serverUrl}/__standin/sms_code?phone=${phone}`);
-      if (!res.ok()) return null;
-      code = ((await res.json()) as { code: string }).code;
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
 }
 
 /** An app endpoint's data, asked with a token of Mia's own. */
@@ -80,14 +62,6 @@ async function launchIntoChat(page: Page, request: APIRequestContext): Promise<v
   await page.getByRole('button', { name: '获取验证码' }).click();
   await page.getByRole('textbox', { name: '请输入验证码' }).fill(await smsCode(request, MIA_PHONE));
   await expect(chatPage(page)).toBeVisible({ timeout: 15_000 });
-}
-
-/** The AI card that says `text`, once its reply has streamed in whole (the list mounts only what is near the view). */
-async function replyFinished(page: Page, text: string): Promise<Locator> {
-  const card = aiCards(page).filter({ hasText: text }).first();
-  await expect(card).toBeVisible({ timeout: 15_000 });
-  await expect(card.getByTestId('streaming-text')).toHaveCount(0, { timeout: 20_000 });
-  return card;
 }
 
 async function longPress(page: Page, target: Locator): Promise<void> {

@@ -1,32 +1,23 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import {
+  continueButton,
+  hearQuestion,
+  JSON_TYPE,
+  lastAiMessage,
+  lastUserMessage,
+  routeNames,
+  smsCode,
+  storedUser,
+  turnWheel,
+} from './app_steps';
 import { expect, serverUrl, test } from './fixtures';
 
-const JSON_TYPE = { 'content-type': 'application/json' };
-
 interface Hooks {
-  prefs: { getString(key: string): string | null; getBool(key: string): boolean | null };
-  routeNames(): Array<string | null>;
+  prefs: { getBool(key: string): boolean | null };
 }
 
-const routeNames = (page: Page) =>
-  page.evaluate(() => (window.__kuvoraTest as unknown as Hooks).routeNames());
-const storedUser = (page: Page) =>
-  page.evaluate(() => (window.__kuvoraTest as unknown as Hooks).prefs.getString('LOGIN_USER_INFOZephlin'));
 const guideFinished = (page: Page) =>
   page.evaluate(() => (window.__kuvoraTest as unknown as Hooks).prefs.getBool('_isFinishNewUserSetting'));
-
-async function smsCode(request: APIRequestContext, phone: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const res = await request.get(`${serverUrl}/__standin/sms_code?phone=${phone}`);
-      if (!res.ok()) return null;
-      code = ((await res.json()) as { code: string }).code;
-      return code;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
-}
 
 /** A first launch by someone the server has not seen: consent, then a phone sign-in. */
 async function signInNewUser(page: Page, request: APIRequestContext): Promise<void> {
@@ -52,22 +43,6 @@ async function savedSettings(page: Page, request: APIRequestContext): Promise<Re
   const { token } = (await issued.json()) as { token: string };
   const res = await request.get(`${serverUrl}/zephlin/user_set`, { headers: { Authorization: token } });
   return ((await res.json()) as { data: Record<string, unknown> }).data;
-}
-
-const continueButton = (page: Page) =>
-  page.getByTestId('guide-setting').getByRole('button', { name: '继续' });
-const lastAiMessage = (page: Page) => page.getByTestId('guide-ai-message').last();
-const lastUserMessage = (page: Page) => page.getByTestId('guide-user-message').last();
-
-/** The question is on screen and its speech plays (its speaker shows the playing wave). */
-async function hearQuestion(page: Page, english: string): Promise<void> {
-  await expect(lastAiMessage(page)).toContainText(english);
-  await expect(lastAiMessage(page).locator('button[data-playing]')).toBeVisible();
-}
-
-async function turnWheel(wheel: Locator, steps: number): Promise<void> {
-  await wheel.focus();
-  for (let i = 0; i < steps; i++) await wheel.press('ArrowDown');
 }
 
 test('a new user answers the questionnaire hearing each question, and lands in the main menu with the answers saved', async ({
