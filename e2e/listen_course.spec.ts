@@ -154,3 +154,90 @@ test('a course plays with its transcript following, at 1.5 speed, the queue jump
   await expect(history.getByTestId('course-item').filter({ hasText: 'Ordering coffee' })).toHaveCount(1);
   await expect(history.getByTestId('course-item').filter({ hasText: 'At the station' })).toHaveCount(1);
 });
+
+test('on a course: words open the translate sheet, a line is copied, and the queue and history are edited', async ({
+  page,
+  context,
+  request,
+  standIn,
+}) => {
+  test.setTimeout(150_000);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await shortChatOpening(request);
+  await launchIntoMainMenu(page, standIn);
+  await page.getByRole('tab', { name: '我听' }).click();
+  const listen = page.getByTestId('listen-page');
+  const albums = listen.getByRole('list', { name: '为你推荐' });
+  await expect(albums).toBeVisible({ timeout: 60_000 });
+  await albums.getByRole('button').filter({ hasText: 'Daily English' }).click();
+  await page
+    .locator('[data-route="/albumDetail"]')
+    .getByRole('listitem')
+    .filter({ hasText: 'Asking the way' })
+    .click();
+  const course = coursePage(page);
+  await expect(course.locator('[data-line]')).toHaveCount(4);
+
+  // A word: its sheet, twice in a row (closing the sheet lets the same word be tapped again).
+  const line0 = course.locator('[data-line="0"]');
+  const sheet = page.getByTestId('translate-sheet');
+  for (let i = 0; i < 2; i++) {
+    await line0.getByRole('button', { name: 'bank', exact: true }).click();
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toContainText('bank');
+    // A tap on the dimmed page above it closes it.
+    await page.mouse.click(195, 40);
+    await expect(sheet).toHaveCount(0);
+  }
+
+  // A long press on a line: the bubble, and "复制" puts the whole line on the clipboard.
+  const line1 = course.locator('[data-line="1"]');
+  const box = (await line1.boundingBox())!;
+  await page.mouse.move(box.x + 4, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(page.getByRole('button', { name: '复制' })).toBeVisible();
+  await page.mouse.up();
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole('button', { name: '复制' }).click();
+  await expect(page.getByRole('button', { name: '复制' })).toHaveCount(0);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('Go straight on and turn left.');
+
+  // The queue: the loop mode cycles, a swipe deletes the last course.
+  await course.getByRole('button', { name: '播放列表' }).click();
+  const queue = page.getByTestId('queue-page');
+  const loop = queue.getByRole('button', { name: '播放模式' });
+  await expect(loop).toHaveText('顺序播放');
+  await loop.click();
+  await expect(loop).toHaveText('单曲循环');
+  await loop.click();
+  await expect(loop).toHaveText('随机播放');
+  await loop.click();
+  await expect(loop).toHaveText('顺序播放');
+  const rows = queue.getByTestId('course-item');
+  await expect(rows).toHaveCount(5);
+  const last = rows.filter({ hasText: 'Buying a ticket' });
+  const row = (await last.boundingBox())!;
+  await page.mouse.move(row.x + row.width - 10, row.y + row.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(row.x + row.width - 120, row.y + row.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await last.getByRole('button', { name: '删除' }).click();
+  await expect(rows).toHaveCount(4);
+  await expect(rows.filter({ hasText: 'Buying a ticket' })).toHaveCount(0);
+  await expect(queue.locator('[aria-current]')).toContainText('Asking the way');
+
+  // The history: "清空" asks first; "取消" keeps it, "确定" empties it.
+  await page.getByRole('tab', { name: '历史播放' }).click();
+  const history = page.getByTestId('history-page');
+  await expect(history.getByTestId('course-item').first()).toContainText('Asking the way');
+  await history.getByRole('button', { name: '清空' }).click();
+  const confirm = page.getByTestId('confirm-dialog');
+  await expect(confirm).toContainText('确定要清空播放列表？');
+  await confirm.getByRole('button', { name: '取消' }).click();
+  await expect(confirm).toHaveCount(0);
+  await expect(history.getByTestId('course-item').first()).toBeVisible();
+  await history.getByRole('button', { name: '清空' }).click();
+  await confirm.getByRole('button', { name: '确定' }).click();
+  await expect(history.getByText('暂无数据～')).toBeVisible();
+  await expect(history.getByText(/全部播客/)).toHaveCount(0);
+});

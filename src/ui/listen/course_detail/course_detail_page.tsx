@@ -335,9 +335,12 @@ export const ContentItem = memo(function ContentItem({
     [hasTranslate, lyric.translateContent, viewModel],
   );
 
+  // A long press is no tap: the click that ends it does not reach the word under the finger.
+  const pressedLong = useRef(false);
   const openTool = () => {
     const line = box.current;
     if (!line) return;
+    pressedLong.current = true;
     haptics().selectionClick();
     setSelected(true);
     openCopyBubble(navigator, line, () => {
@@ -357,6 +360,7 @@ export const ContentItem = memo(function ContentItem({
   };
   const onPointerDown = (e: PointerEvent) => {
     cancelPress();
+    pressedLong.current = false;
     const timer = setTimeout(() => {
       press.current = null;
       openTool();
@@ -387,6 +391,11 @@ export const ContentItem = memo(function ContentItem({
       onPointerMove={onPointerMove}
       onPointerUp={cancelPress}
       onPointerCancel={cancelPress}
+      onClickCapture={(e) => {
+        if (!pressedLong.current) return;
+        pressedLong.current = false;
+        e.stopPropagation();
+      }}
       onContextMenu={(e) => e.preventDefault()}
     >
       {text}
