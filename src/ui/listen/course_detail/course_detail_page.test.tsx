@@ -195,12 +195,17 @@ describe('CourseDetailPage words and copying', () => {
   it('a long press shows the copy bubble above the line; "复制" copies the whole line and says so', async () => {
     await kit.play([kitTrack(0)]);
     await open();
+    await settle();
+    const word = within(line(1)).getByText('leaves');
     vi.useFakeTimers();
-    fireEvent.pointerDown(line(1), { clientX: 10, clientY: 10 });
+    fireEvent.pointerDown(word, { clientX: 10, clientY: 10 });
     act(() => vi.advanceTimersByTime(LONG_PRESS_MS));
     vi.useRealTimers();
     await settle();
     expect(line(1).className).toMatch(/selected/);
+    // The click that ends the press is no word tap.
+    fireEvent.click(word);
+    expect(sheets).toHaveLength(0);
     // Marked while it is the current line: drawing the mark keeps the highlight.
     await act(() => kit.at(2100));
     expect(line(1).className).toMatch(/current/);
