@@ -2,50 +2,18 @@
 // an album of the Listen tab, its transcript follows the audio line by line, translations show,
 // the speed goes to 1.5, the queue jumps to another course, and after a reload the history holds it
 // with the point heard.
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, serverUrl, test, type StandInControl } from './fixtures';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { launchIntoMainMenu, shortChatOpening } from './listen_session';
 
-const JSON_TYPE = { 'content-type': 'application/json' };
-
-interface Hooks {
-  prefs: { putBool(key: string, value: boolean): Promise<void> };
-}
-
-/** The chat's opening line is spoken before listening starts (its speech pauses every other player). */
-async function shortChatOpening(request: APIRequestContext): Promise<void> {
-  expect((await request.delete(`${serverUrl}/__standin/chat`, { headers: JSON_TYPE })).ok()).toBe(true);
-  const seeded = await request.post(`${serverUrl}/__standin/chat`, {
-    headers: JSON_TYPE,
-    data: { replies: ['Hi.'] },
-  });
-  expect(seeded.ok()).toBe(true);
-}
-
-async function chatOpeningSpoken(standIn: StandInControl): Promise<void> {
-  await expect
-    .poll(
-      async () =>
-        (await standIn.requests('/zephlin/update_msg')).some(
-          (r) => typeof (JSON.parse(r.body) as Record<string, unknown>).ai_duration === 'number',
-        ),
-      { timeout: 20_000 },
-    )
-    .toBe(true);
-}
-
-/** The seeded user signed in by the player's test page, then the app started into the main menu. */
-async function launchIntoMainMenu(page: Page, standIn: StandInControl): Promise<void> {
-  await page.goto('/?harness=listen_player');
-  await expect(page.getByRole('status', { name: 'Session' })).toHaveText(/^Signed in as 10001/);
-  await page.goto('/');
-  const consent = page.getByRole('dialog').filter({ hasText: '温馨提示' });
-  await expect(consent).toBeVisible();
-  await page.evaluate(() =>
-    (window.__kuvoraTest as unknown as Hooks).prefs.putBool('_isFinishNewUserSetting', true),
-  );
-  await consent.getByRole('button', { name: '同意并继续' }).click();
-  await expect(page.getByRole('tab', { name: '我听' })).toBeVisible({ timeout: 15_000 });
-  await chatOpeningSpoken(standIn);
+/** From the main menu's "我听" tab: an album of the recommend page, and one course of it. */
+async function openCourse(page: Page, album: string, course: string): Promise<void> {
+  await page.getByRole('tab', { name: '我听' }).click();
+  const albums = page.getByTestId('listen-page').getByRole('list', { name: '为你推荐' });
+  // The stand-in speaks its catalogue on its first listening request.
+  await expect(albums).toBeVisible({ timeout: 60_000 });
+  await albums.getByRole('button').filter({ hasText: album }).click();
+  await page.locator('[data-route="/albumDetail"]').getByRole('listitem').filter({ hasText: course }).click();
 }
 
 const coursePage = (page: Page) => page.locator('[data-route="/courseDetailPage"]');
@@ -62,19 +30,10 @@ test('a course plays with its transcript following, at 1.5 speed, the queue jump
   request,
   standIn,
 }) => {
-  // The stand-in speaks its catalogue on its first listening request.
   test.setTimeout(150_000);
   await shortChatOpening(request);
   await launchIntoMainMenu(page, standIn);
-  await page.getByRole('tab', { name: '我听' }).click();
-
-  // An album of the Listen tab, its first course.
-  const listen = page.getByTestId('listen-page');
-  const albums = listen.getByRole('list', { name: '为你推荐' });
-  await expect(albums).toBeVisible({ timeout: 60_000 });
-  await albums.getByRole('button').filter({ hasText: 'Daily English' }).click();
-  const album = page.locator('[data-route="/albumDetail"]');
-  await album.getByRole('listitem').filter({ hasText: 'At the station' }).click();
+  await openCourse(page, 'Daily English', 'At the station');
 
   const course = coursePage(page);
   await expect(course.getByText('At the station').first()).toBeVisible();
@@ -147,7 +106,11 @@ test('a course plays with its transcript following, at 1.5 speed, the queue jump
   await page.goto('/');
   await expect(page.getByRole('tab', { name: '我听' })).toBeVisible({ timeout: 15_000 });
   await page.getByRole('tab', { name: '我听' }).click();
-  await listen.getByTestId('bottom-mini-player').getByRole('button', { name: '播放列表' }).click();
+  await page
+    .getByTestId('listen-page')
+    .getByTestId('bottom-mini-player')
+    .getByRole('button', { name: '播放列表' })
+    .click();
   await page.getByRole('tab', { name: '历史播放' }).click();
   const history = page.getByTestId('history-page');
   await expect(history.getByText(/^全部播客 \(\d+\)$/)).toBeVisible();
@@ -165,16 +128,7 @@ test('on a course: words open the translate sheet, a line is copied, and the que
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await shortChatOpening(request);
   await launchIntoMainMenu(page, standIn);
-  await page.getByRole('tab', { name: '我听' }).click();
-  const listen = page.getByTestId('listen-page');
-  const albums = listen.getByRole('list', { name: '为你推荐' });
-  await expect(albums).toBeVisible({ timeout: 60_000 });
-  await albums.getByRole('button').filter({ hasText: 'Daily English' }).click();
-  await page
-    .locator('[data-route="/albumDetail"]')
-    .getByRole('listitem')
-    .filter({ hasText: 'Asking the way' })
-    .click();
+  await openCourse(page, 'Daily English', 'Asking the way');
   const course = coursePage(page);
   await expect(course.locator('[data-line]')).toHaveCount(4);
 
