@@ -1,10 +1,23 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { AppEvents, AppEventsType, eventBus } from '../../app/app_events';
 import { AppImages, assetAddress, ImageExt } from '../../app/app_images';
 import { AssessmentType, featureSheets } from '../../app/feature_sheets';
 import { ffdRouteObserver } from '../../app/app_route_observer';
 import { RouteNames, Routes, RoutersHelp, useRoutesContext } from '../../app/routes';
-import { ChatPageActionType, TrackEvent, TrackProperty, TranslationActionType } from '../../common/data_track_events';
+import {
+  ChatPageActionType,
+  TrackEvent,
+  TrackProperty,
+  TranslationActionType,
+} from '../../common/data_track_events';
 import { DataTrackManager } from '../../common/data_track_manager';
 import { UserManager } from '../../common/user_manager';
 import type { VoiceTestResult } from '../../common/voice_test_result';
@@ -44,7 +57,8 @@ export const QUICK_WORD_BOOK = '📒 生词本';
 export const QUICK_TRANSLATE = '✍️ 翻译';
 
 function logged(what: string): (error: unknown) => void {
-  return (error) => Log.e(`ChatPage: ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+  return (error) =>
+    Log.e(`ChatPage: ${what} failed: ${error instanceof Error ? error.message : String(error)}`);
 }
 
 function copiedText(): string {
@@ -251,11 +265,15 @@ function ChatPageBody({ vm, scenes }: { vm: ChatViewModel; scenes: SceneViewMode
   };
 
   const renderUserCard = useCallback(
-    (p: MessageCardProps) => <UserMessageCard vm={vm} model={p.model} index={p.index} cardWidth={p.cardWidth} />,
+    (p: MessageCardProps) => (
+      <UserMessageCard vm={vm} model={p.model} index={p.index} cardWidth={p.cardWidth} />
+    ),
     [vm],
   );
   const renderAiCard = useCallback(
-    (p: MessageCardProps) => <AIMessageCard vm={vm} model={p.model} index={p.index} cardWidth={p.cardWidth} />,
+    (p: MessageCardProps) => (
+      <AIMessageCard vm={vm} model={p.model} index={p.index} cardWidth={p.cardWidth} />
+    ),
     [vm],
   );
   const [loadFooter] = useState(() => ({
@@ -281,7 +299,12 @@ function ChatPageBody({ vm, scenes }: { vm: ChatViewModel; scenes: SceneViewMode
         </button>
         <button type="button" className={styles.scene} aria-label="对话情景" onClick={onTapScene}>
           <span className={styles.sceneTexts}>
-            <AutoDirectionText className={styles.sceneTitle} text={sceneTitle} maxLines={1} overflow="ellipsis" />
+            <AutoDirectionText
+              className={styles.sceneTitle}
+              text={sceneTitle}
+              maxLines={1}
+              overflow="ellipsis"
+            />
             <span className={styles.sceneCaption}>对话情景</span>
           </span>
           {ImageExt.asset(`${AppImages.prefix}icon_indicator_bottom.png`, { width: 20, height: 20 })}
@@ -342,7 +365,10 @@ function ChatPageBody({ vm, scenes }: { vm: ChatViewModel; scenes: SceneViewMode
         ) : (
           <div className={styles.bar}>
             <button type="button" className={styles.keyboard} aria-label="键盘输入" onClick={onTapTextInput}>
-              {ImageExt.asset(`${AppImages.prefix}icon_inputbox_keyboard_28_light.png`, { width: 28, height: 28 })}
+              {ImageExt.asset(`${AppImages.prefix}icon_inputbox_keyboard_28_light.png`, {
+                width: 28,
+                height: 28,
+              })}
             </button>
             <button type="button" className={styles.talk} onClick={() => void onTapVoiceInput()}>
               <span>点击说话</span>

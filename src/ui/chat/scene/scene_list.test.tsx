@@ -11,8 +11,13 @@ import { showSceneListSheet } from './scene_list_page';
 import { SceneViewModel, type SceneServices } from './view_model';
 import { gridRowsOf } from './widgets/scene_list_view';
 
-const scene = (id: number, title = `S${id}`) => new SceneModel({ id, title, remark: `remark ${id}`, image: null });
-const category = (name: string, ...ids: number[]) => new SceneListModel(name, ids.map((id) => scene(id)));
+const scene = (id: number, title = `S${id}`) =>
+  new SceneModel({ id, title, remark: `remark ${id}`, image: null });
+const category = (name: string, ...ids: number[]) =>
+  new SceneListModel(
+    name,
+    ids.map((id) => scene(id)),
+  );
 
 let events: TrackedEvent[];
 
@@ -28,7 +33,11 @@ afterEach(() => vi.restoreAllMocks());
 
 function fakeServices(list: SceneListModel[] | null = [category('Daily', 7, 8), category('Travel', 9)]) {
   const saved: (number | null)[] = [];
-  const services: SceneServices & { saved: typeof saved; lists: number; saveAnswer: boolean | Deferred<boolean> } = {
+  const services: SceneServices & {
+    saved: typeof saved;
+    lists: number;
+    saveAnswer: boolean | Deferred<boolean>;
+  } = {
     saved,
     lists: 0,
     saveAnswer: true,
@@ -54,19 +63,22 @@ describe('SceneViewModel', () => {
     ['the setting names a scene in no category', 42, [category('A', 7, 8)], 7],
     ['the first category is empty', 42, [category('A'), category('B', 5)], 5],
     ['no category has a scene', null, [category('A')], null],
-  ])('first fetch, %s: the current scene is chosen without a save', async (_name, sceneId, list, expected) => {
-    setting().sceneId = sceneId;
-    const services = fakeServices(list);
-    const vm = new SceneViewModel(services);
-    const notices = vi.fn();
-    vm.addListener(notices);
-    await vm.loadData();
-    expect(vm.currentScene?.id ?? null).toBe(expected);
-    expect(vm.pageStatus).toBe(PageStatus.idle);
-    expect(notices).toHaveBeenCalled();
-    expect(services.saved).toEqual([]);
-    expect(setting().sceneId).toBe(sceneId);
-  });
+  ])(
+    'first fetch, %s: the current scene is chosen without a save',
+    async (_name, sceneId, list, expected) => {
+      setting().sceneId = sceneId;
+      const services = fakeServices(list);
+      const vm = new SceneViewModel(services);
+      const notices = vi.fn();
+      vm.addListener(notices);
+      await vm.loadData();
+      expect(vm.currentScene?.id ?? null).toBe(expected);
+      expect(vm.pageStatus).toBe(PageStatus.idle);
+      expect(notices).toHaveBeenCalled();
+      expect(services.saved).toEqual([]);
+      expect(setting().sceneId).toBe(sceneId);
+    },
+  );
 
   it('fetches the categories once; a failed fetch fails the page and can be retried', async () => {
     let answer: SceneListModel[] | null = null;
@@ -94,7 +106,9 @@ describe('SceneViewModel', () => {
 
   it('without a scene id in the setting, the start leaves no current scene', async () => {
     const vm = new SceneViewModel(fakeServices());
-    expect(await vm.updateScene(new SceneModel({ id: null, title: null }), { isUserUpdate: false })).toBe(true);
+    expect(await vm.updateScene(new SceneModel({ id: null, title: null }), { isUserUpdate: false })).toBe(
+      true,
+    );
     expect(vm.currentScene).toBeNull();
   });
 
@@ -153,7 +167,11 @@ describe('SceneListPage', () => {
   it('shows each category with its scene cards: title and remark', async () => {
     await openSheet();
     const daily = screen.getByRole('region', { name: 'Daily' });
-    expect(within(daily).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['S7', 'S8']);
+    expect(
+      within(daily)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['S7', 'S8']);
     expect(within(daily).getByText('remark 8')).toBeTruthy();
     expect(screen.getByRole('region', { name: 'Travel' })).toBeTruthy();
   });

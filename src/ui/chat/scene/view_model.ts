@@ -72,7 +72,10 @@ export class SceneViewModel extends LoadDataViewModel {
    * save fails the previous scene comes back, so the app bar, the setting and the server agree
    * and the same card can be tried again. True when the scene is current (and, picked, saved).
    */
-  async updateScene(scene: SceneModel, { isUserUpdate = true }: { isUserUpdate?: boolean } = {}): Promise<boolean> {
+  async updateScene(
+    scene: SceneModel,
+    { isUserUpdate = true }: { isUserUpdate?: boolean } = {},
+  ): Promise<boolean> {
     if ((this.currentScene?.id ?? null) === scene.id) return true;
     const previous = this.currentScene;
     this._makeCurrent(scene);

@@ -9,7 +9,7 @@ import { ChatModel, ROLE_AI, ROLE_USER } from '../models/chat_model';
 import { MessageState } from '../models/message_state';
 import { SceneModel } from '../models/scene_model';
 import { ChatListView, type ChatListViewProps, type MessageCardProps } from './chat_list_view';
-import { heightOfRows, windowRange } from './chat_list_window';
+import { growRange, heightOfRows, windowRange } from './chat_list_window';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -85,9 +85,26 @@ describe('windowRange', () => {
   });
 });
 
+describe('growRange', () => {
+  const r = (first: number, last: number) => ({ first, last });
+  it.each([
+    ['nothing mounted yet: all at once', r(0, -1), r(0, 9), r(0, 3), r(0, 9)],
+    ['one new row joins at the older end', r(0, 5), r(0, 9), r(0, 3), r(0, 6)],
+    ['one new row joins at the newer end', r(5, 9), r(2, 9), r(6, 8), r(4, 9)],
+    ['rows leave at once', r(0, 9), r(4, 6), r(5, 5), r(4, 6)],
+    ['rows in view join at once', r(0, 5), r(0, 12), r(8, 10), r(0, 10)],
+    ['a range that does not meet is taken whole', r(0, 5), r(40, 50), r(44, 46), r(40, 50)],
+  ])('%s', (_name, current, wanted, needed, expected) => {
+    expect(growRange(current, wanted, needed)).toEqual(expected);
+  });
+});
+
 describe('ChatListView', () => {
   it('shows nothing for an empty conversation, not even the typing row', () => {
-    const { container } = setup({ sendingCount: new ValueNotifier(1), isRecognizing: new ValueNotifier(true) });
+    const { container } = setup({
+      sendingCount: new ValueNotifier(1),
+      isRecognizing: new ValueNotifier(true),
+    });
     expect(container.innerHTML).toBe('');
   });
 
@@ -107,7 +124,10 @@ describe('ChatListView', () => {
     const newest = message(ROLE_AI, 'c', T0 + 30 * MINUTE);
     const middle = message(ROLE_USER, 'b', T0 + 29 * MINUTE);
     const oldest = message(ROLE_AI, 'a', T0);
-    const { update } = setup({ chatList: [newest, middle, oldest], showTimeStamps: [newest.time!, oldest.time!] });
+    const { update } = setup({
+      chatList: [newest, middle, oldest],
+      showTimeStamps: [newest.time!, oldest.time!],
+    });
     const times = () =>
       [...screen.getByTestId('chat-list').querySelectorAll('[data-row-key]')].map(
         (row) => row.firstElementChild?.textContent ?? '',
@@ -119,7 +139,10 @@ describe('ChatListView', () => {
 
     // An older page comes in: the former oldest gets its separator.
     const older = message(ROLE_USER, 'z', T0 - 60 * MINUTE);
-    update({ chatList: [newest, middle, oldest, older], showTimeStamps: [newest.time!, oldest.time!, older.time!] });
+    update({
+      chatList: [newest, middle, oldest, older],
+      showTimeStamps: [newest.time!, oldest.time!, older.time!],
+    });
     expect(screen.getByText(oldestTime)).toBeTruthy();
     expect(screen.queryByText(TimeFormatter.formatTime(older.time))).toBeNull();
   });
@@ -128,7 +151,10 @@ describe('ChatListView', () => {
     const sending = new ValueNotifier(0);
     const recognizing = new ValueNotifier(false);
     setup({ chatList: [message(ROLE_AI, 'hi', T0)], sendingCount: sending, isRecognizing: recognizing });
-    const shown = () => [screen.queryByTestId('ai-typing') !== null, screen.queryByTestId('user-typing') !== null];
+    const shown = () => [
+      screen.queryByTestId('ai-typing') !== null,
+      screen.queryByTestId('user-typing') !== null,
+    ];
     expect(shown()).toEqual([false, false]);
     act(() => {
       recognizing.value = true;
@@ -203,7 +229,9 @@ describe('ChatListView', () => {
   });
 
   it('mounts only the newest rows of a long conversation, and older pages leave them and the offset alone', () => {
-    const list = Array.from({ length: 300 }, (_, i) => message(i % 2 ? ROLE_USER : ROLE_AI, `m${i}`, T0 - i * MINUTE));
+    const list = Array.from({ length: 300 }, (_, i) =>
+      message(i % 2 ? ROLE_USER : ROLE_AI, `m${i}`, T0 - i * MINUTE),
+    );
     const { update } = setup({ chatList: list.slice(0, 150) });
     expect(cards().length).toBeGreaterThan(3);
     expect(cards().length).toBeLessThan(30);

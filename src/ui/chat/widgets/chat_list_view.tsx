@@ -21,6 +21,7 @@ import { MessageState } from '../models/message_state';
 import {
   EMPTY_RANGE,
   ESTIMATED_ROW_HEIGHT,
+  growRange,
   heightOfRows,
   sameRange,
   windowRange,
@@ -134,13 +135,35 @@ function ChatListBody(props: ChatListViewProps): ReactNode {
     return count > 0 ? total / count : ESTIMATED_ROW_HEIGHT;
   }, []);
 
+  // One new card a frame joins the rows mounted ahead of the view; the rows in view join at once.
+  const rangeRef = useRef(range);
+  rangeRef.current = range;
+  const pending = useRef<number | null>(null);
   const updateRange = useCallback(() => {
     const el = scrollerRef.current;
     if (!el) return;
+    const count = listRef.current.length;
     const below = distanceFromBottom(el) - (typingRef.current?.offsetHeight ?? 0);
-    const next = windowRange(listRef.current.length, heightOf, below, below + el.clientHeight);
-    setRange((previous) => sameRange(previous, next));
+    const wanted = windowRange(count, heightOf, below, below + el.clientHeight);
+    const needed = windowRange(count, heightOf, below, below + el.clientHeight, 0);
+    const previous = rangeRef.current;
+    const next = growRange(previous, wanted, needed);
+    if ((next.first !== wanted.first || next.last !== wanted.last) && pending.current === null) {
+      pending.current = requestAnimationFrame(() => {
+        pending.current = null;
+        updateRangeRef.current();
+      });
+    }
+    if (sameRange(previous, next) !== previous) setRange(next);
   }, [heightOf]);
+  const updateRangeRef = useRef(updateRange);
+  updateRangeRef.current = updateRange;
+  useEffect(
+    () => () => {
+      if (pending.current !== null) cancelAnimationFrame(pending.current);
+    },
+    [],
+  );
 
   const rowObserver = useMemo(
     () =>

@@ -66,3 +66,25 @@ export function heightOfRows(height: RowHeight, from: number, to: number): numbe
 export function sameRange(previous: WindowRange, next: WindowRange): WindowRange {
   return previous.first === next.first && previous.last === next.last ? previous : next;
 }
+
+/**
+ * The next mounted range on the way from `current` to `wanted`: rows leave at once, but at most
+ * `perStep` new rows join at each end, so a frame mounts one card at a time, except that the rows
+ * `needed` in view always join. A range that does not meet the current one is taken whole (a jump).
+ */
+export function growRange(
+  current: WindowRange,
+  wanted: WindowRange,
+  needed: WindowRange,
+  perStep = 1,
+): WindowRange {
+  if (current.last < current.first || wanted.last < wanted.first) return wanted;
+  if (wanted.first > current.last || wanted.last < current.first) return wanted;
+  let first = wanted.first >= current.first ? wanted.first : Math.max(wanted.first, current.first - perStep);
+  let last = wanted.last <= current.last ? wanted.last : Math.min(wanted.last, current.last + perStep);
+  if (needed.last >= needed.first) {
+    first = Math.min(first, Math.max(wanted.first, needed.first));
+    last = Math.max(last, Math.min(wanted.last, needed.last));
+  }
+  return { first, last: Math.max(first, last) };
+}

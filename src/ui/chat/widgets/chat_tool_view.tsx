@@ -46,7 +46,13 @@ function BubbleShape({ width, height }: { width: number; height: number }): Reac
   const body = height - POINTER_HEIGHT + 1;
   const mid = width / 2;
   return (
-    <svg className={styles.shape} width={width} height={height} viewBox={`0 0 ${width} ${height}`} aria-hidden="true">
+    <svg
+      className={styles.shape}
+      width={width}
+      height={height}
+      viewBox={`0 0 ${width} ${height}`}
+      aria-hidden="true"
+    >
       <rect x={0} y={0} width={width} height={body} rx={CORNER_RADIUS} ry={CORNER_RADIUS} fill={FILL} />
       <path
         d={`M${mid - POINTER_WIDTH / 2} ${height - POINTER_HEIGHT}L${mid + POINTER_WIDTH / 2} ${height - POINTER_HEIGHT}L${mid} ${height}Z`}

@@ -35,7 +35,11 @@ export function SceneListView({ sceneList, onTapItem }: SceneListViewProps): Rea
                 data-rows={rows}
               >
                 {scenes.map((scene, j) => (
-                  <CardItem key={scene.id ?? `i${j}`} scene={scene} onTap={() => onTapItem(scene, category)} />
+                  <CardItem
+                    key={scene.id ?? `i${j}`}
+                    scene={scene}
+                    onTap={() => onTapItem(scene, category)}
+                  />
                 ))}
               </div>
             ) : null}
@@ -52,8 +56,18 @@ function CardItem({ scene, onTap }: { scene: SceneModel; onTap: () => void }): R
       <OVCachedNetworkImage url={scene.image} width={CARD_SIZE} height={CARD_SIZE} fit="cover" radius={16} />
       <span className={styles.shade} />
       <span className={styles.texts}>
-        <AutoDirectionText className={styles.title} text={scene.title ?? ''} maxLines={1} overflow="ellipsis" />
-        <AutoDirectionText className={styles.remark} text={scene.remark ?? ''} maxLines={2} overflow="ellipsis" />
+        <AutoDirectionText
+          className={styles.title}
+          text={scene.title ?? ''}
+          maxLines={1}
+          overflow="ellipsis"
+        />
+        <AutoDirectionText
+          className={styles.remark}
+          text={scene.remark ?? ''}
+          maxLines={2}
+          overflow="ellipsis"
+        />
       </span>
     </button>
   );

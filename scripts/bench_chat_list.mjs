@@ -1,0 +1,359 @@
+// The chat list in real Chromium with a production build of the app's code: a conversation of
+// 2,000 messages (the real message cards, words tappable, scores, time separators) loaded page by
+// page through the view model's history, then scrolled from the newest message to the oldest a
+// fixed step per frame. Frames are not held to the display's rate (vsync off), so each interval is
+// what the frame cost. Then a reply streams into the newest AI message: for each chunk, the main
+// thread's time from the chunk's arrival on the reply stream to its text laid out, and which cards
+// rendered (React's profiler around every card).
+//
+//   node scripts/bench_chat_list.mjs [--messages 2000] [--step 40] [--chunks 40] [--throttle 1]
+//
+// Targets: no scroll frame over 16 ms and at most 1% over 8 ms; a chunk renders only its own card
+// and costs under 2 ms (median; the p95 is printed).
+import { createServer } from 'node:http';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
+
+const FRAME_MS = 16;
+const SMOOTH_MS = 8;
+const SLOW_SHARE = 0.01;
+const CHUNK_MS = 2;
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const args = Object.fromEntries(
+  process.argv.slice(2).flatMap((arg, i, all) => (arg.startsWith('--') ? [[arg.slice(2), all[i + 1]]] : [])),
+);
+const messages = Number(args.messages ?? 2000);
+const step = Number(args.step ?? 40);
+const chunks = Number(args.chunks ?? 40);
+const throttle = Number(args.throttle ?? 1);
+
+const ENTRY = 'virtual:chat-list-bench';
+const PAGE = `
+import { createElement, Profiler } from 'react';
+import { createRoot } from 'react-dom/client';
+import { MicrosoftSpeechModel } from '/src/common/microsoft_speech_model.ts';
+import { useNotifier } from '/src/toolkit/use_notifier.ts';
+import { ViewModelProvider } from '/src/ui/common/view_model_provider.tsx';
+import { ChatModel, ROLE_AI, ROLE_USER } from '/src/ui/chat/models/chat_model.ts';
+import { ChatPageModel } from '/src/ui/chat/models/chat_page_model.ts';
+import { ChatViewModel } from '/src/ui/chat/view_model.ts';
+import { ChatListView } from '/src/ui/chat/widgets/chat_list_view.tsx';
+import { AIMessageCard } from '/src/ui/chat/widgets/message/ai_message_card.tsx';
+import { UserMessageCard } from '/src/ui/chat/widgets/message/user_message_card.tsx';
+
+const PAGE_SIZE = 15;
+const T0 = Date.UTC(2026, 11, 20, 12, 0);
+const AI_LINES = [
+  'That sounds like a lovely plan for the weekend.',
+  'Would you like to tell me more about the places you want to visit?',
+  'I think the museum opens at nine in the morning, so you can go early.',
+  'Many people enjoy a walk by the river after lunch.',
+  'What kind of food do you usually order when you eat out with friends?',
+];
+const USER_LINES = [
+  'I want to go to the museum on Saturday',
+  'Maybe we can have lunch near the river',
+  'I usually order noodles and some tea',
+  'My friends like pizza more than me',
+];
+
+function assessment(text, i) {
+  const words = text.split(' ');
+  return MicrosoftSpeechModel.fromJson({
+    DisplayText: text + '.',
+    NBest: [{
+      PronunciationAssessment: { PronScore: 60 + ((i * 7) % 40) },
+      Words: words.map((w, k) => ({ Word: w.toLowerCase(), PronunciationAssessment: { AccuracyScore: (i * 13 + k * 29) % 100 } })),
+    }],
+  });
+}
+
+function message(i) {
+  // Five minutes apart, and every sixth message after a longer pause (a time separator).
+  const time = T0 - i * 300000 - Math.floor(i / 6) * 1200000;
+  if (i % 2 === 0) {
+    const text = AI_LINES[i % 5] + ' ' + AI_LINES[(i + 2) % 5];
+    return new ChatModel(time, ROLE_AI, { time, text, sid: 100000 - i, ttsList: [] });
+  }
+  const text = USER_LINES[i % 4];
+  const spoken = i % 4 === 1;
+  const m = new ChatModel(time, ROLE_USER, {
+    time, text, sid: 100000 - i, assessment: spoken ? assessment(text, i) : null,
+    userAudio: spoken ? 'https://oss.example/voice/' + i + '.wav' : null, duration: spoken ? 2400 : null,
+  });
+  return m;
+}
+
+let total = 0;
+let reply = null;
+const services = {
+  history: async (page) => {
+    const start = (page - 1) * PAGE_SIZE;
+    const list = [];
+    for (let i = start; i < Math.min(total, start + PAGE_SIZE); i++) list.push(message(i));
+    return new ChatPageModel(total, list);
+  },
+  chat: async () => new ReadableStream({ start: (c) => (reply = c) }),
+  synthesize: async () => ({ status: 'failed' }),
+  upload: async () => null,
+  updateMessage: async () => true,
+  deleteMessage: async () => true,
+  assist: async () => null,
+  translate: async () => null,
+  systemVolume: async () => 1,
+  toast: () => {},
+};
+
+const rendered = new Set();
+let committed = null;
+const mountCosts = [];
+const updateCosts = [];
+const onRender = (id, phase, actual) => {
+  (phase === 'mount' ? mountCosts : updateCosts).push(actual);
+  rendered.add(id);
+  committed?.();
+};
+let vm = null;
+const plain = (p) => createElement('p', { style: { margin: 0, padding: 10, background: '#fff', font: '17px/1.45 sans-serif' } }, p.model.text);
+const renderUserCard = globalThis.__plainCards ? plain : (p) =>
+  createElement(Profiler, { id: String(p.model.localKey), onRender }, createElement(UserMessageCard, { vm, ...p }));
+const renderAiCard = globalThis.__plainCards ? plain : (p) =>
+  createElement(Profiler, { id: String(p.model.localKey), onRender }, createElement(AIMessageCard, { vm, ...p }));
+const noop = () => {};
+
+function Bench() {
+  useNotifier(vm);
+  return createElement(ChatListView, {
+    chatList: vm.chatList, scrollController: vm.scrollController, sendingCount: vm.sendingCount,
+    isRecognizing: vm.isRecognizing, onRetry: noop, aiAvatar: null, userAvatar: null,
+    showTimeStamps: vm.showTimeStamps, onTapUserAvatar: noop, onTapAiAvatar: noop, onTapScore: noop,
+    renderUserCard, renderAiCard,
+  });
+}
+
+const frame = () => new Promise((r) => requestAnimationFrame(r));
+const settle = async (n = 10) => { for (let i = 0; i < n; i++) await frame(); };
+
+globalThis.__chatListBench = {
+  async run(n, step, chunkCount) {
+    if (globalThis.__plainCards) chunkCount = 1;
+    total = n;
+    vm = new ChatViewModel({ services });
+    const host = document.getElementById('root');
+    createRoot(host).render(createElement(ViewModelProvider, { value: vm }, createElement(Bench)));
+    const loadStarted = performance.now();
+    let pages = 0;
+    while ((await vm.loadMore()) === 'LoadResult.success') pages++;
+    const loading = performance.now() - loadStarted;
+    await settle(20);
+    const list = document.querySelector('[data-testid="chat-list"]');
+
+    // From the newest message up to the oldest; rows mounted in each frame are counted.
+    let mounted = 0;
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n.dataset?.rowKey) mounted++;
+    }).observe(list, { childList: true });
+    const mounts = [];
+    const intervals = [];
+    let last = await frame();
+    for (;;) {
+      const max = list.scrollHeight - list.clientHeight;
+      const next = Math.max(-max, list.scrollTop - step);
+      list.scrollTop = next;
+      const now = await frame();
+      intervals.push(now - last);
+      mounts.push(mounted);
+      mounted = 0;
+      last = now;
+      if (next <= -max && list.scrollHeight - list.clientHeight <= max + 1) break;
+    }
+    const rows = list.querySelectorAll('[data-row-key]');
+    const mountedAtTop = rows.length;
+    const height = list.scrollHeight;
+    const oldestShown = rows[rows.length - 1]?.getAttribute('data-message-index');
+    const loaded = vm.chatList.length;
+
+    // Back at the newest message, a reply streams in.
+    list.scrollTop = 0;
+    await settle(20);
+    await vm.sendTextMessage('Tell me about the weekend');
+    while (!reply) await frame();
+    const piece = (text, k) => 'data:' + JSON.stringify({ text, status: 0, sid: 200000, ts: Date.now(), usid: 199999, cid: 1 }) + '\\n\\n';
+    reply.enqueue(piece('Sure', 0));
+    await settle(10);
+    const newest = vm.chatList[0];
+    const costs = [];
+    const others = [];
+    for (let k = 1; k <= chunkCount; k++) {
+      rendered.clear();
+      const done = globalThis.__plainCards ? frame() : new Promise((r) => (committed = r));
+      const started = performance.now();
+      reply.enqueue(piece(' and then we walk', k));
+      await done;
+      void document.body.offsetHeight;
+      costs.push(performance.now() - started);
+      committed = null;
+      others.push([...rendered].filter((id) => id !== String(newest.localKey)).length + (rendered.has(String(newest.localKey)) ? 0 : 1000));
+      await settle(2);
+    }
+    const text = newest.textStream?.value ?? '';
+    return { mountCosts: mountCosts.slice(), updateCount: updateCosts.length, updateCosts: updateCosts.slice(), mounts, loaded, pages, loading, intervals, mountedAtTop, height, oldestShown, costs, others, text };
+  },
+};
+`;
+
+const entryPlugin = {
+  name: 'chat-list-bench-entry',
+  resolveId: (id) => (id === ENTRY ? `\0${ENTRY}` : null),
+  load: (id) => (id === `\0${ENTRY}` ? PAGE : null),
+};
+
+const outDir = mkdtempSync(join(tmpdir(), 'chat-list-bench-'));
+const chromiumPath = findChromium();
+if (!chromiumPath) {
+  console.error(CHROMIUM_HELP);
+  process.exit(2);
+}
+
+let server;
+let browser;
+try {
+  await build({
+    root,
+    configFile: false,
+    mode: 'production',
+    logLevel: 'warn',
+    plugins: [react(), entryPlugin],
+    // The profiling build of React: the production renderer with the profiler's callbacks on.
+    resolve: { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: {
+        input: ENTRY,
+        output: { entryFileNames: 'bench.js', assetFileNames: '[name][extname]' },
+      },
+    },
+  });
+  const css = readdirSync(outDir).filter((f) => f.endsWith('.css'));
+  const html = `<!doctype html><html><head><meta charset="utf-8">
+    <meta name="viewport" content="width=device-width, initial-scale=1">
+    ${css.map((f) => `<link rel="stylesheet" href="/${f}">`).join('')}
+    <style>html,body,#root{margin:0;height:100%;background:#f7f8fa}</style></head>
+    <body><div id="root"></div><script type="module" src="/bench.js"></script></body></html>`;
+  const types = { '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
+  const publicDir = join(root, 'public');
+  server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    if (path === '/') {
+      res.writeHead(200, { 'content-type': 'text/html' }).end(html);
+      return;
+    }
+    const rel = path.replace(/^\/+/, '').replace(/\.\./g, '');
+    for (const dir of [outDir, publicDir]) {
+      try {
+        const body = readFileSync(join(dir, rel));
+        res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(body);
+        return;
+      } catch {
+        // next folder
+      }
+    }
+    res.writeHead(404).end();
+  });
+  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+
+  browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: ['--disable-gpu-vsync', '--disable-frame-rate-limit'],
+  });
+  const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  if (args.plain) await page.addInitScript(() => (globalThis.__plainCards = true));
+  await page.goto(`http://127.0.0.1:${server.address().port}/`);
+  await page.waitForFunction(() => globalThis.__chatListBench !== undefined);
+  if (throttle > 1) {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
+  const r = await page.evaluate(
+    ([n, s, c]) => globalThis.__chatListBench.run(n, s, c),
+    [messages, step, chunks],
+  );
+
+  const sorted = (xs) => [...xs].sort((a, b) => a - b);
+  const at = (s, q) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
+  const frames = sorted(r.intervals);
+  const costs = sorted(r.costs);
+  const slow = r.intervals.filter((x) => x > SMOOTH_MS).length;
+  const over = r.intervals.filter((x) => x > FRAME_MS).length;
+  const cpu = throttle > 1 ? `, CPU throttled ${throttle}x` : '';
+  console.log(
+    `Chat list: ${r.loaded} messages in ${r.pages} history pages (loaded in ${r.loading.toFixed(0)} ms), ` +
+      `${Math.round(r.height)} px at the top, ${step} px a frame${cpu}; ${r.mountedAtTop} rows mounted at the top ` +
+      `(oldest shown: message ${r.oldestShown})`,
+  );
+  console.table([
+    {
+      what: 'scroll bottom to top',
+      frames: frames.length,
+      'median ms': at(frames, 0.5).toFixed(2),
+      'p99 ms': at(frames, 0.99).toFixed(2),
+      'max ms': frames[frames.length - 1].toFixed(2),
+      [`over ${SMOOTH_MS} ms`]: `${slow} (${((100 * slow) / frames.length).toFixed(2)}%)`,
+      [`over ${FRAME_MS} ms`]: over,
+    },
+    {
+      what: 'streamed chunk',
+      frames: costs.length,
+      'median ms': at(costs, 0.5).toFixed(2),
+      'p99 ms': at(costs, 0.95).toFixed(2) + ' (p95)',
+      'max ms': costs[costs.length - 1].toFixed(2),
+      [`over ${SMOOTH_MS} ms`]: '',
+      [`over ${FRAME_MS} ms`]: '',
+    },
+  ]);
+  const slowWithMount = r.intervals.filter(
+    (x, i) => x > SMOOTH_MS && (r.mounts[i] > 0 || r.mounts[i - 1] > 0),
+  ).length;
+  console.log(
+    `Frames over ${SMOOTH_MS} ms in which or just after which a row was mounted: ${slowWithMount} of ${slow}; frames with a mount: ${r.mounts.filter((m) => m > 0).length}`,
+  );
+  const mc = sorted(r.mountCosts);
+  const uc = sorted(r.updateCosts);
+  console.log(
+    `Card renders: mount median ${at(mc, 0.5)?.toFixed(2)} p95 ${at(mc, 0.95)?.toFixed(2)} max ${mc[mc.length - 1]?.toFixed(2)} (${mc.length}); updates ${uc.length} median ${at(uc, 0.5)?.toFixed(2)} p95 ${at(uc, 0.95)?.toFixed(2)}`,
+  );
+  const otherRenders = r.others.reduce((a, b) => a + b, 0);
+  console.log(`Cards rendered besides the streaming one, over ${r.others.length} chunks: ${otherRenders}`);
+  const failures = [];
+  if (r.loaded !== messages) failures.push(`only ${r.loaded} messages loaded`);
+  if (over > 0)
+    failures.push(
+      `${over} scroll frames over ${FRAME_MS} ms (longest ${frames[frames.length - 1].toFixed(2)} ms)`,
+    );
+  if (slow > SLOW_SHARE * frames.length)
+    failures.push(`${slow} of ${frames.length} scroll frames over ${SMOOTH_MS} ms`);
+  if (otherRenders > 0) failures.push(`a chunk rendered ${otherRenders} other cards (or not its own)`);
+  if (at(costs, 0.5) >= CHUNK_MS) failures.push(`a chunk costs ${at(costs, 0.5).toFixed(2)} ms (median)`);
+  if (r.oldestShown !== String(messages - 1))
+    failures.push(`the top shows message ${r.oldestShown}, not the oldest`);
+  console.log(
+    failures.length === 0
+      ? `PASS: ${messages} messages scroll with every frame within ${FRAME_MS} ms (${slow} over ${SMOOTH_MS} ms); ` +
+          `a chunk renders its card alone in ${at(costs, 0.5).toFixed(2)} ms (median)`
+      : `FAIL: ${failures.join('; ')}`,
+  );
+  process.exitCode = failures.length === 0 ? 0 : 1;
+} finally {
+  await browser?.close();
+  server?.close();
+  rmSync(outDir, { recursive: true, force: true });
+}
