@@ -98,13 +98,30 @@ function useOpenRow(): [string | null, (key: string, open: boolean) => void, () 
   return [openKey, change, () => setOpenKey(null)];
 }
 
+/** A page's view model, made and disposed by an effect (a development double mount gets a fresh one). */
+function useOwnedViewModel<T extends { dispose(): void }>(make: () => T): T | null {
+  const maker = useRef(make);
+  const [vm, setVm] = useState<T | null>(null);
+  useEffect(() => {
+    const next = maker.current();
+    setVm(next);
+    return () => next.dispose();
+  }, []);
+  return vm;
+}
+
 function PlayList(): ReactNode {
+  const vm = useOwnedViewModel(() => new PlayListViewModel());
+  return vm ? <PlayListBody vm={vm} /> : null;
+}
+
+function PlayListBody({ vm }: { vm: PlayListViewModel }): ReactNode {
   const navigator = useNavigator();
-  const [vm] = useState(() => new PlayListViewModel());
   useNotifier(vm);
   const list = useRef<HTMLDivElement>(null);
   const [openKey, setOpen, closeAll] = useOpenRow();
 
+  // After the first frame, the current course's row at the top, as far as the list scrolls.
   useLayoutEffect(() => {
     const el = list.current;
     if (!el) return;
@@ -114,7 +131,6 @@ function PlayList(): ReactNode {
     });
     return () => cancelAnimationFrame(frame);
   }, []);
-  useEffect(() => () => vm.dispose(), [vm]);
 
   const mode = LOOP_MODE_ROWS[vm.loopMode];
   return (
@@ -157,15 +173,18 @@ function PlayList(): ReactNode {
 }
 
 function HistoryList(): ReactNode {
+  const vm = useOwnedViewModel(() => {
+    const made = new HistoryListViewModel();
+    made.initData().catch((error: unknown) => Log.e(`The history did not load: ${String(error)}`));
+    return made;
+  });
+  return vm ? <HistoryListBody vm={vm} /> : null;
+}
+
+function HistoryListBody({ vm }: { vm: HistoryListViewModel }): ReactNode {
   const navigator = useNavigator();
-  const [vm] = useState(() => new HistoryListViewModel());
   useNotifier(vm);
   const [openKey, setOpen, closeAll] = useOpenRow();
-
-  useEffect(() => {
-    vm.initData().catch((error: unknown) => Log.e(`The history did not load: ${String(error)}`));
-    return () => vm.dispose();
-  }, [vm]);
 
   const confirmClear = () =>
     DialogCupertinoWhite.show(navigator, {
