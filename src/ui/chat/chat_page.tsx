@@ -66,7 +66,7 @@ function copiedText(): string {
 }
 
 /** Loads the next history page and tells the footer how it went, a moment later. */
-async function loadData(vm: ChatViewModel): Promise<void> {
+export async function loadData(vm: ChatViewModel): Promise<void> {
   vm.refreshController.startLoad();
   const result = await vm.loadMore();
   await new Promise((resolve) => setTimeout(resolve, LOAD_FOOTER_DELAY_MS));
@@ -74,13 +74,13 @@ async function loadData(vm: ChatViewModel): Promise<void> {
 }
 
 /** Asks the AI for a new topic: the current scene saved again, then the AI speaks on its own. */
-async function changeTopic(vm: ChatViewModel, scenes: SceneViewModel): Promise<void> {
+export async function changeTopic(vm: ChatViewModel, scenes: SceneViewModel): Promise<void> {
   await scenes.resetScene();
   await vm.loadMessageAI();
 }
 
 /** The conversation's start, once: history and the AI's opening together, the scene, the upload set-up. */
-function startConversation(vm: ChatViewModel, scenes: SceneViewModel): void {
+export function startConversation(vm: ChatViewModel, scenes: SceneViewModel): void {
   loadData(vm).catch(logged('Loading the history'));
   const requestMessageAI = SettingsLogic.instance.chatSettingModel.newTopic
     ? changeTopic(vm, scenes)
