@@ -42,6 +42,8 @@ const QUESTIONS = [
 
 let page: Page;
 let userId = 0;
+/** The spoken turn's score once it was said again. */
+let reRecordedScore = 0;
 
 const bodyOf = (r: { body: string }) => JSON.parse(r.body) as Record<string, unknown>;
 const chatPage = () => page.getByTestId('chat-page');
@@ -77,7 +79,7 @@ test.afterAll(async () => {
   await page.context().close();
 });
 
-test('first launch in mainland China: the consent, a phone sign-in as a new user, the questionnaire', async ({
+test('first launch in mainland China: the consent, a phone sign-in as a new user, the questionnaire, the AI opens the chat', async ({
   request,
   standIn,
 }) => {
@@ -115,7 +117,13 @@ test('first launch in mainland China: the consent, a phone sign-in as a new user
   await expect(mainMenu(page)).toBeVisible();
   expect(await routeNames(page)).toEqual(['/mainMenu']);
   const saves = (await standIn.requests('/zephlin/user_set')).filter((r) => r.method === 'POST').map(bodyOf);
-  expect(saves.at(-1)).toMatchObject({ level: 2, topic_id: [104], duration: 1200, learn_time: '20:00' });
+  expect(saves.at(-1)).toMatchObject({
+    level: 2,
+    purpose: [4],
+    topic_id: [104],
+    duration: 1200,
+    learn_time: '20:00',
+  });
 
   // The chat of the Speak tab: the AI opens the conversation of a learner just through the
   // questionnaire, and speaks its opening one sentence after the other.
@@ -168,38 +176,70 @@ test('the first chat: a spoken turn and a typed one, each reply spoken sentence 
   expect(turns).toMatchObject([{ user_id: userId, action: 1, content: TYPED }]);
 });
 
-test('the spoken turn assessed, a word of it translated and collected, then found in the word book', async ({
+test('the spoken turn assessed and said again, a weak word and a good one collected, both in the word book', async ({
   standIn,
 }) => {
   const mine = userCards().filter({ hasText: 'I would like to talk about my weekend.' });
-  // The score under the card opens the sentence's assessment with that score.
-  const chip = chatList()
-    .getByRole('button', { name: /^发音得分\d+分/ })
-    .first();
-  const score = /发音得分(\d+)分/.exec((await chip.textContent()) ?? '')?.[1];
+  // The score under the card (the only spoken one) opens the sentence's assessment with that score.
+  const chip = chatList().getByRole('button', { name: /^发音得分\d+分/ });
+  const before = Number(/发音得分(\d+)分/.exec((await chip.textContent()) ?? '')?.[1]);
   await chip.click();
   const assessment = page.getByTestId('sentence-sheet');
+  const badge = assessment.getByRole('tabpanel').getByTestId('score-badge');
   await expect(assessment.getByRole('tab')).toHaveText(['整句发音评分', '语法改错', '语境评分']);
-  await expect(assessment.getByRole('tabpanel').getByTestId('score-badge')).toHaveText(score ?? '');
+  await expect(badge).toHaveText(String(before));
+
+  // Said again with a slip on the last word: a lower score, and that word marked on the card.
+  await setTranscript(page, 'i would like to talk about my wicked');
+  await assessment.getByText('重录刷高分').click();
+  await expect(page.getByTestId('record-clock')).toHaveText(/0:0[1-9]/, { timeout: 5_000 });
+  await page.getByRole('button', { name: '完成录音' }).click();
+  await expect(page.getByTestId('sentence-record-panel')).toHaveAttribute('data-state', 'none', {
+    timeout: 15_000,
+  });
+  await assessment.getByRole('tab', { name: '整句发音评分' }).click();
+  await expect(badge).not.toHaveText(String(before));
+  const after = Number(await badge.textContent());
+  expect(after).toBeLessThan(before);
+  reRecordedScore = after;
   await assessment.getByRole('button', { name: '关闭' }).click();
   await expect(assessment).toHaveCount(0);
+  await expect(chip).toHaveText(`发音得分${after}分，怎么优化>`);
+  const weak = mine.getByText('weekend', { exact: true });
+  await expect(weak).toHaveCSS('color', 'rgb(255, 0, 0)');
+
+  // The marked word opens its own assessment; it is collected there.
+  await weak.click();
+  const wordSheet = page.getByTestId('word-sheet');
+  await expect(wordSheet.getByText('weekend', { exact: true })).toBeVisible();
+  await expect(wordSheet.getByTestId('score-badge')).toHaveText(/^\d+$/);
+  expect(Number(await wordSheet.getByTestId('score-badge').textContent())).toBeLessThan(60);
+  await wordSheet.getByRole('button', { name: '收藏', exact: true }).click();
+  await expect(page.getByText('单词已收藏')).toBeVisible();
+  await expect(wordSheet.getByRole('button', { name: '取消收藏' })).toBeVisible();
+  await page.mouse.click(195, 40);
+  await expect(wordSheet).toBeHidden();
 
   // A word said well opens its translation; it is collected from there.
-  await mine.getByText('weekend', { exact: true }).click();
-  const sheet = page.getByTestId('translate-sheet');
-  await expect(sheet.getByText('/ˌwiːkˈend/')).toBeVisible();
-  await expect(sheet.getByText('n. 周末 v. 度周末')).toBeVisible();
-  await sheet.getByRole('button', { name: '收藏', exact: true }).click();
-  await expect(page.getByText('单词已收藏')).toBeVisible();
-  await expect(sheet.getByRole('button', { name: '取消收藏' })).toBeVisible();
-  const [collect] = await standIn.requests('/zephlin/word/collect');
-  expect(bodyOf(collect)).toMatchObject({ words: [{ word: 'weekend' }], action: 1, user_id: userId });
+  await mine.getByText('talk', { exact: true }).click();
+  const translation = page.getByTestId('translate-sheet');
+  await expect(translation.getByText('/tɔːk/')).toBeVisible();
+  await translation.getByRole('button', { name: '收藏', exact: true }).click();
+  await expect(translation.getByRole('button', { name: '取消收藏' })).toBeVisible();
   await page.mouse.click(195, 40);
-  await expect(sheet).toBeHidden();
+  await expect(translation).toBeHidden();
+  const collected = (await standIn.requests('/zephlin/word/collect')).map(bodyOf);
+  expect(collected).toMatchObject([
+    { words: [{ word: 'weekend' }], action: 1, user_id: userId },
+    { words: [{ word: 'talk' }], action: 1, user_id: userId },
+  ]);
 
   await chatPage().getByRole('button', { name: '📒 生词本' }).click();
-  const card = page.getByTestId('word-card').filter({ hasText: 'weekend' });
-  await expect(card.getByText('/ˌwiːkˈend/')).toBeVisible();
+  await expect(page.getByTestId('word-card')).toHaveCount(2);
+  await expect(
+    page.getByTestId('word-card').filter({ hasText: 'weekend' }).getByText('/ˌwiːkˈend/'),
+  ).toBeVisible();
+  await expect(page.getByTestId('word-card').filter({ hasText: 'talk' }).getByText('/tɔːk/')).toBeVisible();
   await page.goBack();
   await expect(chatPage()).toBeVisible();
 });
@@ -310,18 +350,18 @@ test('the session lapses and the app signs out; signed in again, the conversatio
   await expect(mainMenu(page)).toBeVisible();
   expect(await routeNames(page)).toEqual(['/mainMenu']);
   expect(JSON.parse((await storedUser(page)) ?? '{}')).toMatchObject({ user_id: userId });
-  // The same conversation, the spoken turn with its score among it.
+  // The same conversation, the spoken turn among it with the score and marks of its second try.
   await expect(userCards().filter({ hasText: THANKS })).toBeVisible({ timeout: 15_000 });
   await chatList().evaluate((el) => el.scrollBy(0, -2000));
-  await expect(userCards().filter({ hasText: 'I would like to talk about my weekend.' })).toBeVisible();
-  await expect(
-    chatList()
-      .getByRole('button', { name: /^发音得分\d+分/ })
-      .first(),
-  ).toBeVisible();
+  const spoken = userCards().filter({ hasText: 'I would like to talk about my weekend.' });
+  await expect(spoken).toBeVisible();
+  await expect(chatList().getByRole('button', { name: /^发音得分\d+分/ })).toHaveText(
+    `发音得分${reRecordedScore}分，怎么优化>`,
+  );
+  await expect(spoken.getByText('weekend', { exact: true })).toHaveCSS('color', 'rgb(255, 0, 0)');
 
   await chatPage().getByRole('button', { name: '📒 生词本' }).click();
-  const card = page.getByTestId('word-card').filter({ hasText: 'weekend' });
-  await expect(card.getByText('/ˌwiːkˈend/')).toBeVisible();
-  await expect(page.getByTestId('word-card')).toHaveCount(1);
+  await expect(page.getByTestId('word-card').filter({ hasText: 'weekend' })).toBeVisible();
+  await expect(page.getByTestId('word-card').filter({ hasText: 'talk' })).toBeVisible();
+  await expect(page.getByTestId('word-card')).toHaveCount(2);
 });
