@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode, Ref } from 'react';
 import { logToolkitError } from './diagnostics';
-import { phaseStyle } from './page_route';
+import { phaseStyle, timingVariables } from './page_route';
 import { Route, type RouteSettings, type RouteViewState } from './route';
 import type { TransitionOptions } from './transitions';
 import styles from './navigator.module.css';
@@ -86,7 +86,7 @@ export function ModalFrame({
   return (
     <div
       className={classes.filter(Boolean).join(' ')}
-      style={own.vars as CSSProperties}
+      style={timingVariables('--route', own.timing) as CSSProperties}
       inert={view.inert}
       aria-hidden={view.inert || undefined}
       data-route={route.settings.name}

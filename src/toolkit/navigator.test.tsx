@@ -90,8 +90,9 @@ describe('mounted pages', () => {
     expect(renders.get('/a')).toBe(rendersOfA);
     expect(renders.get('/b')).toBe(1);
     const pageA = screen.getByTestId('page /a');
-    expect(pageA.closest('[data-route]')?.hasAttribute('inert')).toBe(true);
+    // Hidden rather than inert: uncovering it again restyles nothing of it.
     expect(pageA.closest('[data-route]')?.getAttribute('data-offstage')).toBe('true');
+    expect(pageA.closest('[data-route]')?.getAttribute('aria-hidden')).toBe('true');
     run((n) => n.pop());
     run((n) => n.pop());
     expect(screen.getByText('/a count 2')).toBeTruthy();
@@ -422,8 +423,9 @@ describe('transitions', () => {
     const { run, nav } = mountNavigator({ pageTransition: 'material' });
     const result = run((n) => n.pushNamed('/b'));
     expect(phaseOf('/b')).toBe('entering');
-    expect(frameOf('/b').style.getPropertyValue('--route-duration')).toBe('300ms');
-    expect(frameOf('/a').style.getPropertyValue('--route-secondary-duration')).toBe('300ms');
+    expect(frameOf('/b').style.animationDuration).toBe('300ms');
+    expect(frameOf('/a').className).toMatch(/coverMaterial/);
+    expect(frameOf('/a').style.animationDuration).toBe('300ms');
     expect(frameOf('/a').hasAttribute('data-offstage')).toBe(false);
     act(() => vi.advanceTimersByTime(299));
     expect(phaseOf('/b')).toBe('entering');
@@ -440,6 +442,28 @@ describe('transitions', () => {
     expect(screen.queryByTestId('page /b')).toBeNull();
   });
 
+  it('a page a transition moves over, or out, takes no taps and loses the focus without being made inert', () => {
+    vi.useFakeTimers();
+    const { run } = mountNavigator({ pageTransition: 'material' });
+    const field = frameOf('/a').appendChild(document.createElement('input'));
+    field.focus();
+    run((n) => n.pushNamed('/b'));
+    const a = frameOf('/a');
+    expect(a.querySelector('[data-shield]')).not.toBeNull();
+    expect(a.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).not.toBe(field);
+    expect(frameOf('/b').querySelector('[data-shield]')).toBeNull();
+    act(() => vi.advanceTimersByTime(300));
+    expect(a.querySelector('[data-shield]')).toBeNull();
+    expect(a.getAttribute('data-offstage')).toBe('true');
+
+    run((n) => n.pop());
+    expect(a.querySelector('[data-shield]')).toBeNull();
+    expect(a.hasAttribute('aria-hidden')).toBe(false);
+    expect(frameOf('/b').querySelector('[data-shield]')).not.toBeNull();
+    expect(frameOf('/b').getAttribute('aria-hidden')).toBe('true');
+  });
+
   it('takes each route transition from its own options', () => {
     vi.useFakeTimers();
     const { run } = mountNavigator({
@@ -452,7 +476,7 @@ describe('transitions', () => {
         }),
     });
     run((n) => n.pushNamed('/b'));
-    expect(frameOf('/b').style.getPropertyValue('--route-duration')).toBe('120ms');
+    expect(frameOf('/b').style.animationDuration).toBe('120ms');
     act(() => vi.advanceTimersByTime(120));
     expect(phaseOf('/b')).toBe('idle');
   });
@@ -462,7 +486,7 @@ describe('transitions', () => {
     setReducedMotionQuery({ matches: true });
     const { run } = mountNavigator({ pageTransition: 'cupertino' });
     run((n) => n.pushNamed('/b'));
-    expect(frameOf('/b').style.getPropertyValue('--route-duration')).toBe('100ms');
+    expect(frameOf('/b').style.animationDuration).toBe('100ms');
     act(() => vi.advanceTimersByTime(100));
     expect(phaseOf('/b')).toBe('idle');
   });
@@ -470,23 +494,24 @@ describe('transitions', () => {
   it('a page still moving in or out plays its own transition, not the give-way of the page above', () => {
     vi.useFakeTimers();
     const { run } = mountNavigator({ pageTransition: 'material' });
-    const secondaryOf = (name: string) => frameOf(name).style.getPropertyValue('--route-secondary-duration');
+    const givesWay = (name: string) => /coverMaterial/.test(frameOf(name).className);
     run((n) => n.pushNamed('/b'));
     act(() => vi.advanceTimersByTime(100));
     // Pushed twice quickly: /b is still coming in under /c.
     run((n) => n.pushNamed('/c'));
     expect(phaseOf('/b')).toBe('entering');
-    expect(secondaryOf('/b')).toBe('');
+    expect(givesWay('/b')).toBe(false);
     act(() => vi.advanceTimersByTime(200));
     expect(phaseOf('/b')).toBe('idle');
-    expect(secondaryOf('/b')).toBe('300ms');
+    expect(givesWay('/b')).toBe(true);
+    expect(frameOf('/b').style.animationDuration).toBe('300ms');
     act(() => vi.advanceTimersByTime(100));
     run((n) => n.pop());
     // Pushed while /c is still going out over it: /d comes in with its own slide.
     run((n) => n.pushNamed('/d'));
     expect(phaseOf('/d')).toBe('entering');
-    expect(secondaryOf('/d')).toBe('');
-    expect(frameOf('/d').style.getPropertyValue('--route-duration')).toBe('300ms');
+    expect(givesWay('/d')).toBe(false);
+    expect(frameOf('/d').style.animationDuration).toBe('300ms');
   });
 
   it('a page popped while still coming in goes back the way it came, from where it had got to', async () => {
@@ -500,10 +525,10 @@ describe('transitions', () => {
     const a = frameOf('/a');
     expect(phaseOf('/b')).toBe('exiting');
     expect(b.className).toMatch(/backMaterial/);
-    expect(b.style.getPropertyValue('--route-duration')).toBe('300ms');
-    expect(b.style.getPropertyValue('--route-delay')).toBe('-200ms');
+    expect(b.style.animationDuration).toBe('300ms');
+    expect(b.style.animationDelay).toBe('-200ms');
     expect(a.className).toMatch(/uncoverBackMaterial/);
-    expect(a.style.getPropertyValue('--route-secondary-delay')).toBe('-200ms');
+    expect(a.style.animationDelay).toBe('-200ms');
     act(() => vi.advanceTimersByTime(99));
     expect(screen.queryByTestId('page /b')).not.toBeNull();
     act(() => vi.advanceTimersByTime(1));
@@ -541,7 +566,8 @@ describe('transitions', () => {
     await expect(resultB).resolves.toBeUndefined();
     expect(screen.queryByTestId('page /b')).toBeNull();
     expect(frameOf('/a').hasAttribute('inert')).toBe(false);
-    expect(frameOf('/a').style.getPropertyValue('--route-secondary-duration')).toBe('');
+    expect(frameOf('/a').className).not.toMatch(/cover/);
+    expect(frameOf('/a').style.animationDuration).toBe('');
 
     // Under a page still coming in: out of the stack at once, drawn until the page above is in.
     run((n) => n.pushNamed('/c'));

@@ -50,6 +50,7 @@ class RouteEntry {
     this.view = new ValueNotifier<RouteViewState>({
       phase: 'entering',
       inert: false,
+      blocked: false,
       offstage: false,
       reversedFrom: null,
       secondary: null,
@@ -428,9 +429,18 @@ export class NavigatorState extends ChangeNotifier {
         if (above.state === 'entering') secondary = 'covering';
         else if (above.state === 'exiting') secondary = 'uncovering';
       }
+      const covered = entry !== top;
+      let inert = covered;
+      let blocked = false;
+      if (entry.route.isPageRoute) {
+        // Hidden pages are out of reach as they are; a page moving, or moved over, only needs its taps stopped.
+        blocked = covered && !hiddenBelow && (secondary !== null || entry.state === 'exiting');
+        inert = covered && !hiddenBelow && !blocked;
+      }
       const next: RouteViewState = {
         phase: entry.state === 'entering' ? 'entering' : entry.state === 'exiting' ? 'exiting' : 'idle',
-        inert: entry !== top,
+        inert,
+        blocked,
         offstage: hiddenBelow,
         reversedFrom: entry.state === 'exiting' ? entry.reversedFrom : null,
         secondary,
@@ -458,6 +468,7 @@ function sameView(a: RouteViewState, b: RouteViewState): boolean {
   return (
     a.phase === b.phase &&
     a.inert === b.inert &&
+    a.blocked === b.blocked &&
     a.offstage === b.offstage &&
     a.reversedFrom === b.reversedFrom &&
     a.secondary === b.secondary &&

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { NavigatorState } from './navigator';
 import { Route, type RouteFrameProps, type RouteSettings, type RouteViewState } from './route';
 import {
@@ -73,44 +73,70 @@ const UNCOVER_BACK: Record<string, string | undefined> = {
   cupertino: styles.uncoverBackCupertino,
 };
 
+/** One animation's timing; a negative delay starts it part way through. */
+export interface AnimationTiming {
+  duration: number;
+  curve: string;
+  delay?: number;
+}
+
 /**
- * Class names and timing variables of a route's own phase. `back` plays the entrance backwards,
- * for a route that goes out before it has finished coming in.
+ * Class names and timing of a route's own phase. `back` plays the entrance backwards, for a route
+ * that goes out before it has finished coming in.
  */
 export function phaseStyle(
   view: RouteViewState,
   enter: Record<string, string | undefined>,
   exit: Record<string, string | undefined>,
   back: Record<string, string | undefined>,
-): { classes: string[]; vars: Record<string, string> } {
+): { classes: string[]; timing: AnimationTiming | null } {
   const t = view.transition;
   if (view.phase === 'entering' && t.duration > 0) {
-    return { classes: [enter[t.style] ?? ''], vars: timing('--route', t.duration, t.curve) };
+    return { classes: [enter[t.style] ?? ''], timing: { duration: t.duration, curve: t.curve } };
   }
   if (view.phase === 'exiting' && view.reversedFrom !== null) {
-    if (view.reversedFrom <= 0) return { classes: [], vars: {} };
+    if (view.reversedFrom <= 0) return { classes: [], timing: null };
     return {
       classes: [back[t.style] ?? ''],
-      vars: timing('--route', t.duration, t.curve, view.reversedFrom - t.duration),
+      timing: { duration: t.duration, curve: t.curve, delay: view.reversedFrom - t.duration },
     };
   }
   if (view.phase === 'exiting' && t.reverseDuration > 0) {
-    return { classes: [exit[t.style] ?? ''], vars: timing('--route', t.reverseDuration, t.reverseCurve) };
+    return { classes: [exit[t.style] ?? ''], timing: { duration: t.reverseDuration, curve: t.reverseCurve } };
   }
-  return { classes: [], vars: {} };
+  return { classes: [], timing: null };
 }
 
-/** The variables of one animation; a negative delay starts it part way through. */
-function timing(prefix: string, duration: number, curve: string, delay?: number): Record<string, string> {
-  const vars = { [`${prefix}-duration`]: `${duration}ms`, [`${prefix}-curve`]: curve };
-  if (delay !== undefined) vars[`${prefix}-delay`] = `${delay}ms`;
+/**
+ * The timing as custom properties under `prefix`, for stylesheets whose animations run on the
+ * route's descendants (a modal's barrier and body).
+ */
+export function timingVariables(prefix: string, timing: AnimationTiming | null): Record<string, string> {
+  if (!timing) return {};
+  const vars = { [`${prefix}-duration`]: `${timing.duration}ms`, [`${prefix}-curve`]: timing.curve };
+  if (timing.delay !== undefined) vars[`${prefix}-delay`] = `${timing.delay}ms`;
   return vars;
 }
 
+/**
+ * The timing as the page layer's own animation properties. Not custom properties: those are
+ * inherited, so changing one on a page restyles every element of the page.
+ */
+function animationStyle(timing: AnimationTiming | null): CSSProperties | undefined {
+  if (!timing) return undefined;
+  return {
+    animationDuration: `${timing.duration}ms`,
+    animationTimingFunction: timing.curve,
+    animationDelay: timing.delay !== undefined ? `${timing.delay}ms` : undefined,
+  };
+}
+
 function PageFrame({ name, view, children }: { name?: string; view: RouteViewState; children: ReactNode }) {
+  const frame = useRef<HTMLDivElement>(null);
   const own = phaseStyle(view, ENTER, EXIT, BACK);
   const classes = [styles.page, ...own.classes];
-  let vars = own.vars;
+  // A page plays one animation at a time: its own, or the give-way under a page moving over it.
+  let timing = own.timing;
   const above = view.secondaryTransition;
   const aboveBack = view.secondaryReversedFrom;
   if (view.secondary === 'uncovering' && above && aboveBack !== null) {
@@ -118,10 +144,7 @@ function PageFrame({ name, view, children }: { name?: string; view: RouteViewSta
     const cls = UNCOVER_BACK[above.style];
     if (cls && aboveBack > 0) {
       classes.push(cls);
-      vars = {
-        ...vars,
-        ...timing('--route-secondary', above.duration, above.curve, aboveBack - above.duration),
-      };
+      timing = { duration: above.duration, curve: above.curve, delay: aboveBack - above.duration };
     }
   } else if (view.secondary && above) {
     const covering = view.secondary === 'covering';
@@ -130,21 +153,29 @@ function PageFrame({ name, view, children }: { name?: string; view: RouteViewSta
     const cls = (covering ? COVER : UNCOVER)[above.style];
     if (cls && duration > 0) {
       classes.push(cls);
-      vars = { ...vars, ...timing('--route-secondary', duration, curve) };
+      timing = { duration, curve };
     }
   }
   if (view.offstage) classes.push(styles.offstage);
+  const unreachable = view.blocked || view.offstage;
+  useLayoutEffect(() => {
+    // What inert would do for a page it no longer covers: the focus (and the keyboard) goes.
+    const focused = document.activeElement;
+    if (unreachable && focused instanceof HTMLElement && frame.current?.contains(focused)) focused.blur();
+  }, [unreachable]);
   return (
     <div
+      ref={frame}
       className={classes.filter(Boolean).join(' ')}
-      style={vars as CSSProperties}
+      style={animationStyle(timing)}
       inert={view.inert}
-      aria-hidden={view.inert || undefined}
+      aria-hidden={view.inert || view.blocked || view.offstage || undefined}
       data-route={name}
       data-route-phase={view.phase}
       data-offstage={view.offstage || undefined}
     >
       {children}
+      {view.blocked ? <div className={styles.shield} data-shield="" /> : null}
     </div>
   );
 }

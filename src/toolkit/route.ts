@@ -29,9 +29,18 @@ export function withName(name: string): RoutePredicate {
 export interface RouteViewState {
   /** Coming in, settled, or going out. */
   readonly phase: 'entering' | 'idle' | 'exiting';
-  /** Not the top route: takes no input and no focus. */
+  /** Not the top route and drawn (under a modal route): takes no input and no focus. */
   readonly inert: boolean;
-  /** Hidden under an opaque route that has finished coming in; still mounted, state kept. */
+  /**
+   * A page that is not the top route while a page transition moves it or over it: it takes no
+   * taps, but is not made inert, since making a whole page inert restyles all of it.
+   */
+  readonly blocked: boolean;
+  /**
+   * Hidden under an opaque route that has finished coming in; still mounted, state kept. Hidden
+   * content takes no input and no focus, so an offstage page needs no inert (which would restyle
+   * the whole page when it is uncovered).
+   */
   readonly offstage: boolean;
   /**
    * Going out before it had finished coming in: the milliseconds of its entrance played by then.
