@@ -52,6 +52,21 @@ const userCards = () => chatList().getByTestId('user-message-card');
 const drawer = () => page.getByTestId('mine-drawer');
 const speakTab = () => page.getByRole('tabpanel', { name: '我说' });
 
+interface Play {
+  src: string;
+  rate: number;
+}
+
+/** The sounds the learner heard since the page opened, in order. */
+const heard = () => page.evaluate(() => (window as unknown as { journeyPlays: Play[] }).journeyPlays);
+
+/** A turn typed on the keyboard bar and sent. */
+async function sendTyped(text: string): Promise<void> {
+  await chatPage().getByRole('button', { name: '键盘输入' }).click();
+  await page.getByRole('textbox', { name: '请输入...' }).fill(text);
+  await page.getByTestId('text-input-view').getByText('发送').click();
+}
+
 /** The sentences the speech service was asked to say since the log was cleared, in order. */
 async function spokenSentences(standIn: StandInControl): Promise<string[]> {
   return (await standIn.requests('/speech/tts')).map((r) => String(bodyOf(r).text).trim());
@@ -73,6 +88,17 @@ test.beforeAll(async ({ browser, request }) => {
     replies: [OPENING, SPOKEN_REPLY.join(' '), TYPED_REPLY.join(' '), THANKS_REPLY],
   });
   page = await browser.newPage();
+  // What the learner hears: every audio the page starts, with the speed it plays at.
+  await page.addInitScript(() => {
+    const plays: Play[] = [];
+    (window as unknown as { journeyPlays: Play[] }).journeyPlays = plays;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      // A start of what already plays is no new sound.
+      if (this.paused) plays.push({ src: this.currentSrc || this.src, rate: this.playbackRate });
+      return play.call(this);
+    };
+  });
 });
 
 test.afterAll(async () => {
@@ -140,6 +166,7 @@ test('the first chat: a spoken turn and a typed one, each reply spoken sentence 
   standIn,
 }) => {
   // Spoken: the fake microphone records, the test hook hands the recogniser its transcript.
+  const heardBefore = (await heard()).length;
   await setTranscript(page, SPOKEN);
   await chatPage().getByRole('button', { name: '点击说话' }).click();
   const panel = page.getByRole('region', { name: '语音输入' });
@@ -161,12 +188,14 @@ test('the first chat: a spoken turn and a typed one, each reply spoken sentence 
   await replyFinished(page, SPOKEN_REPLY.join(' '));
   await expect.poll(() => spokenSentences(standIn), { timeout: 15_000 }).toEqual(SPOKEN_REPLY);
   await expect.poll(() => playedIndexes(standIn), { timeout: 20_000 }).toEqual([1, 2, 3]);
+  // Three sounds, one per sentence, at the normal speed.
+  const reply = (await heard()).slice(heardBefore);
+  expect(reply.map((p) => p.rate)).toEqual([1, 1, 1]);
+  expect(new Set(reply.map((p) => p.src)).size).toBe(3);
 
   // Typed, from the keyboard bar.
   await standIn.clearRequests();
-  await chatPage().getByRole('button', { name: '键盘输入' }).click();
-  await page.getByRole('textbox', { name: '请输入...' }).fill(TYPED);
-  await page.getByTestId('text-input-view').getByText('发送').click();
+  await sendTyped(TYPED);
   await expect(page.getByTestId('text-input-view')).toHaveCount(0);
   await expect(userCards().filter({ hasText: TYPED })).toBeVisible();
   await replyFinished(page, TYPED_REPLY.join(' '));
@@ -277,7 +306,7 @@ test('the Listen tab: a course plays and its transcript follows the audio', asyn
   await expect(chatPage()).toBeVisible();
 });
 
-test("chat settings changed from the drawer, the next reply in the new character's voice, and the drawer's numbers", async ({
+test("chat settings changed from the drawer, the next reply in the new character's voice and speed, and the drawer's numbers", async ({
   request,
   standIn,
 }) => {
@@ -299,6 +328,19 @@ test("chat settings changed from the drawer, the next reply in the new character
       (await standIn.requests('/zephlin/user_set')).filter((r) => r.method === 'POST').map(bodyOf),
     )
     .toEqual([{ ai_id: 3, user_id: userId }]);
+  // One step up the speed slider, saved when the key is let go.
+  await expect(settings.getByText('1.0语速：练习日常对话和听力理解的首选')).toBeVisible();
+  await settings.getByRole('slider', { name: '朗读速度' }).focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(settings.getByText('1.25语速：适合想要挑战自己听力和口语能力的中高级学习者')).toBeVisible();
+  await expect
+    .poll(async () =>
+      (await standIn.requests('/zephlin/user_set')).filter((r) => r.method === 'POST').map(bodyOf),
+    )
+    .toEqual([
+      { ai_id: 3, user_id: userId },
+      { speed: 1.25, user_id: userId },
+    ]);
   await settings.getByRole('button', { name: '返回' }).click();
   await expect(settings).toHaveCount(0);
   // The drawer stays open under the page it opened; back closes it. The chat reloaded for the
@@ -309,11 +351,10 @@ test("chat settings changed from the drawer, the next reply in the new character
   await expect.poll(async () => (await standIn.requests('/zephlin/history')).length).toBeGreaterThan(0);
   await expect(userCards().filter({ hasText: TYPED })).toBeVisible();
 
-  // The next reply is spoken in Ava's voice.
+  // The next reply is spoken in Ava's voice, and plays at the new speed.
   await standIn.clearRequests();
-  await chatPage().getByRole('button', { name: '键盘输入' }).click();
-  await page.getByRole('textbox', { name: '请输入...' }).fill(THANKS);
-  await page.getByTestId('text-input-view').getByText('发送').click();
+  const heardBefore = (await heard()).length;
+  await sendTyped(THANKS);
   await replyFinished(page, THANKS_REPLY);
   await expect
     .poll(async () =>
@@ -321,6 +362,7 @@ test("chat settings changed from the drawer, the next reply in the new character
     )
     .toEqual([[THANKS_REPLY, 'en-US-AriaNeural']]);
   await expect.poll(() => playedIndexes(standIn), { timeout: 15_000 }).toEqual([1]);
+  expect((await heard()).slice(heardBefore).map((p) => p.rate)).toEqual([1.25]);
 
   // The server counted the practice: the drawer takes in the fresh totals when it opens again.
   await control(request, 'post', 'practice', { user_id: userId, chat_duration: 4 * 60 + 20, chat_times: 3 });
