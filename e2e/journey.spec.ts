@@ -373,7 +373,7 @@ test("chat settings changed from the drawer, the next reply in the new character
   await expect(drawer()).toHaveCount(0);
 });
 
-test('the session lapses and the app signs out; signed in again, the conversation and the word book are there', async ({
+test('the session lapses and the app signs out; signed in again, the conversation, totals, settings and word book are there', async ({
   request,
   standIn,
 }) => {
@@ -401,6 +401,22 @@ test('the session lapses and the app signs out; signed in again, the conversatio
     `发音得分${reRecordedScore}分，怎么优化>`,
   );
   await expect(spoken.getByText('weekend', { exact: true })).toHaveCSS('color', 'rgb(255, 0, 0)');
+
+  // The drawer's totals and the chat settings, as the server keeps them.
+  await speakTab().getByRole('button', { name: '我的', exact: true }).click();
+  await expect(drawer().getByText('3 times', { exact: true })).toBeVisible();
+  await expect(drawer().getByText('4 min', { exact: true })).toBeVisible();
+  await drawer().getByRole('button', { name: '设置', exact: true }).click();
+  const settings = page.locator('[data-route="/chatSetting"]');
+  await expect(settings.getByRole('button', { name: 'Ava', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(settings.getByText('1.25语速：适合想要挑战自己听力和口语能力的中高级学习者')).toBeVisible();
+  await expect(settings.getByRole('button', { name: /词汇难度/ })).toContainText('初级');
+  await settings.getByRole('button', { name: '返回' }).click();
+  await page.goBack();
+  await expect(drawer()).toHaveCount(0);
 
   await chatPage().getByRole('button', { name: '📒 生词本' }).click();
   await expect(page.getByTestId('word-card').filter({ hasText: 'weekend' })).toBeVisible();
