@@ -385,6 +385,10 @@ test('the session lapses and the app signs out; signed in again, the conversatio
   await expect.poll(() => routeNames(page)).toEqual(['/login']);
   expect(await storedUser(page)).toBeNull();
   expect((await standIn.requests('/zephlin/user_info')).map((r) => r.status)).toContain(401);
+  // The login page remembers how the learner signed in.
+  await expect(
+    page.getByRole('button', { name: '手机号登录' }).locator('..').getByText('最近登录'),
+  ).toBeVisible();
 
   // The same number again (a code a minute per number: the first one is forgotten).
   await control(request, 'delete', 'sms_codes');
