@@ -7,6 +7,7 @@
 // rendered (React's profiler around every card).
 //
 //   node scripts/bench_chat_list.mjs [--messages 2000] [--step 40] [--chunks 40] [--throttle 1]
+//       [--dpr 2] [--plain 1 (plain text cards: the list's own cost)] [--trace file.json]
 //
 // Targets: no scroll frame over 16 ms and at most 1% over 8 ms; a chunk renders only its own card
 // and costs under 2 ms (median; the p95 is printed).
@@ -274,7 +275,11 @@ try {
     executablePath: chromiumPath,
     args: ['--disable-gpu-vsync', '--disable-frame-rate-limit'],
   });
-  const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
+  // A phone's screen: 390 x 780 at twice the pixels.
+  const page = await browser.newPage({
+    viewport: { width: 390, height: 780 },
+    deviceScaleFactor: Number(args.dpr ?? 2),
+  });
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   if (args.plain) await page.addInitScript(() => (globalThis.__plainCards = true));
   await page.goto(`http://127.0.0.1:${server.address().port}/`);
@@ -283,10 +288,14 @@ try {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   }
+  if (args.trace) {
+    await browser.startTracing(page, { path: args.trace, categories: ['devtools.timeline', 'blink'] });
+  }
   const r = await page.evaluate(
     ([n, s, c]) => globalThis.__chatListBench.run(n, s, c),
     [messages, step, chunks],
   );
+  if (args.trace) await browser.stopTracing();
 
   const sorted = (xs) => [...xs].sort((a, b) => a - b);
   const at = (s, q) => s[Math.min(s.length - 1, Math.floor(q * s.length))];

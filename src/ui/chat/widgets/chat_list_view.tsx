@@ -136,6 +136,7 @@ function ChatListBody(props: ChatListViewProps): ReactNode {
   }, []);
 
   // One new card a frame joins the rows mounted ahead of the view; the rows in view join at once.
+  const sizes = useRef({ view: 0, typing: 0 });
   const rangeRef = useRef(range);
   rangeRef.current = range;
   const pending = useRef<number | null>(null);
@@ -143,9 +144,11 @@ function ChatListBody(props: ChatListViewProps): ReactNode {
     const el = scrollerRef.current;
     if (!el) return;
     const count = listRef.current.length;
-    const below = distanceFromBottom(el) - (typingRef.current?.offsetHeight ?? 0);
-    const wanted = windowRange(count, heightOf, below, below + el.clientHeight);
-    const needed = windowRange(count, heightOf, below, below + el.clientHeight, 0);
+    // Sizes come from the resize observer: reading them here would force a layout mid-frame.
+    const { view, typing } = sizes.current;
+    const below = distanceFromBottom(el) - typing;
+    const wanted = windowRange(count, heightOf, below, below + view);
+    const needed = windowRange(count, heightOf, below, below + view, 0);
     const previous = rangeRef.current;
     const next = growRange(previous, wanted, needed);
     if ((next.first !== wanted.first || next.last !== wanted.last) && pending.current === null) {
@@ -194,15 +197,21 @@ function ChatListBody(props: ChatListViewProps): ReactNode {
     const el = scrollerRef.current;
     if (!el) return;
     scrollController.attach(el);
-    setWidth(el.clientWidth);
+    const typing = typingRef.current;
+    const measure = () => {
+      sizes.current = { view: el.clientHeight, typing: typing?.offsetHeight ?? 0 };
+      setWidth(el.clientWidth);
+    };
+    measure();
     const resize =
       typeof ResizeObserver === 'undefined'
         ? null
         : new ResizeObserver(() => {
-            setWidth(el.clientWidth);
+            measure();
             updateRange();
           });
     resize?.observe(el);
+    if (typing) resize?.observe(typing);
     return () => {
       resize?.disconnect();
       scrollController.attach(null);
