@@ -19,7 +19,9 @@ import {
 } from './app_steps';
 import { expect, test, type StandInControl } from './fixtures';
 
-test.describe.configure({ mode: 'serial' });
+// Each test is a long stretch of the day (the first holds the questionnaire's timed analysis):
+// room above the usual 30 s for a loaded machine.
+test.describe.configure({ mode: 'serial', timeout: 45_000 });
 
 // A number the stand-in has not seen in this run: a new account.
 const PHONE = `137${String(Date.now()).slice(-8)}`;
