@@ -6,7 +6,7 @@
 //     fitted through samples taken every frame);
 //   - cost: with a transcript of 500 lines mounted, one position report of the audio element
 //     (a "timeupdate") runs through the player, the page's model and React to the committed DOM,
-//     style and layout included; every report moves the highlight to another line.
+//     style and layout included; every report moves the highlight to another line, one on screen.
 //
 //   node scripts/bench_transcript.mjs [--lines 100] [--cost-lines 500] [--updates 300]
 //
@@ -176,6 +176,9 @@ globalThis.__transcriptBench = {
     for (let k = 0; k < count; k++) {
       const line = (k * step + 1) % costSpans.length;
       const target = costSpans[line].start + 5;
+      // The line about to become current is on screen, as when one reads along.
+      document.querySelector('[data-line="' + line + '"]').scrollIntoView({ block: 'center' });
+      await frame();
       // The element reports this position; no real seek, so no report of its own comes in between.
       clock = target / 1000;
       const t0 = performance.now();

@@ -208,15 +208,17 @@ describe('CourseDetailPage words and copying', () => {
     expect(sheets).toHaveLength(0);
     // Marked while it is the current line: drawing the mark keeps the highlight.
     await act(() => kit.at(2100));
-    expect(line(1).className).toMatch(/current/);
+    expect(line(1).dataset.current).toBe('true');
     fireEvent.click(screen.getByRole('button', { name: /复制/ }));
     await settle();
     expect(copied).toEqual(['Yes, it leaves from platform four.']);
     expect(screen.getByText(OrvaneLocalizations.current!.copied)).toBeTruthy();
     expect(screen.queryByRole('button', { name: /复制/ })).toBeNull();
     expect(line(1).className).not.toMatch(/selected/);
-    expect(line(1).className).toMatch(/current/);
     expect(line(1).dataset.current).toBe('true');
+    expect((line(1).querySelector('[data-line-text]') as HTMLElement).style.color).toMatch(
+      /#e99d2b|rgb\(233, 157, 43\)/,
+    );
   });
 
   it('a press that moves is a scroll, not a long press', async () => {

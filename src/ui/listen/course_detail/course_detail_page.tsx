@@ -43,6 +43,7 @@ const PRESS_SLOP = 10;
 /** The bubble's top lies this far above the line's top (60 high, 15 of gap and tip). */
 export const TOOL_OFFSET = 60 + 15;
 
+const ACCENT = '#e99d2b';
 const SELECTED_WORD_COLOR = 0xff171717;
 const SELECTED_WORD_BACKGROUND = 0x1a000000;
 
@@ -318,7 +319,6 @@ export const ContentItem = memo(function ContentItem({
     void version; // a new drawing of the words after a sheet closed
     return (
       <TappableWordText
-        className={styles.lineText}
         content={lyric.content}
         index={0}
         selectedColor={SELECTED_WORD_COLOR}
@@ -398,17 +398,27 @@ export const ContentItem = memo(function ContentItem({
       }}
       onContextMenu={(e) => e.preventDefault()}
     >
-      {text}
+      <div className={styles.lineText} data-line-text="">
+        {text}
+      </div>
       {translation}
     </div>
   );
 });
 
+/**
+ * Marks the current line: `data-current`, and the accent colour set on its text and translation
+ * themselves (restyling an ancestor's custom property costs ten times as much per line).
+ */
 function showCurrent(line: HTMLElement | null, current: boolean): void {
   if (!line) return;
-  line.classList.toggle(styles.current, current);
+  const color = current ? ACCENT : '';
   if (current) line.dataset.current = 'true';
   else delete line.dataset.current;
+  // Not on the translation's box: restyling the blur in it would cost more than all the rest.
+  for (const part of line.querySelectorAll<HTMLElement>('[data-line-text], [data-translation-text]')) {
+    part.style.color = color;
+  }
 }
 
 /** The translation always takes its place; a blur covers it while translations are off. */
@@ -416,7 +426,9 @@ function Translation({ viewModel, text }: { viewModel: CourseDetailViewModel; te
   const shown = useValueNotifier(viewModel.translationShown);
   return (
     <div className={styles.translation} data-translation={shown ? 'shown' : 'covered'}>
-      <AutoDirectionText text={text} />
+      <div data-translation-text="">
+        <AutoDirectionText text={text} />
+      </div>
       {shown ? null : <div className={styles.cover} aria-hidden="true" />}
     </div>
   );
