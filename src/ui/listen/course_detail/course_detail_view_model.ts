@@ -134,7 +134,8 @@ export class CourseDetailViewModel extends LoadDataViewModel {
     this._followPositions();
     this._isCollect = favourite ?? false;
     options.successCall?.();
-    this._changeSubtitleIndexMs(this._player.positionMs);
+    // The shown position, not the engine's: while a new track loads, that may still be the old one's.
+    this._changeSubtitleIndexMs(this._player.position * 1000);
     this.updatePageStatus(PageStatus.idle);
     this.notifyListeners();
   }
