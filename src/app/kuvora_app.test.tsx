@@ -18,7 +18,8 @@ describe('KuvoraApp.enter', () => {
       </>,
     );
     expect(screen.getByTestId('boot-version')).toBeTruthy();
-    expect(await screen.findByText('home page')).toBeTruthy();
+    // The frame's code is transformed on first import here, which takes more than a second on a busy machine.
+    expect(await screen.findByText('home page', undefined, { timeout: 10_000 })).toBeTruthy();
     expect(screen.queryByTestId('boot-version')).toBeNull();
     // Once in, the frame is drawn at once.
     await KuvoraApp.loadFrame();
