@@ -108,15 +108,21 @@ describe('ChatPage', () => {
     );
   }
 
-  it('a refused microphone leaves the voice panel closed and the tab bar shown', async () => {
+  /** The microphone's answer, and what the page tells the tab bar. */
+  function microphoneAnswers(answer: 'granted' | 'denied') {
     setPermissions({
-      request: async () => 'denied',
+      request: async () => answer,
       openAppSettings: async () => {},
     } as unknown as Parameters<typeof setPermissions>[0]);
     const bar: boolean[] = [];
     const stop = eventBus.on(AppEvents).listen((e) => {
       if (e.is(AppEventsType.showBottomNavBar)) bar.push(e.data);
     });
+    return { bar, stop };
+  }
+
+  it('a refused microphone leaves the voice panel closed and the tab bar shown', async () => {
+    const { bar, stop } = microphoneAnswers('denied');
     mount();
     fireEvent.click(await screen.findByRole('button', { name: '点击说话' }));
     await settle();
@@ -128,14 +134,7 @@ describe('ChatPage', () => {
   });
 
   it('a granted microphone opens the panel, hides the tab bar and hides the quick buttons; a second tap closes it', async () => {
-    setPermissions({
-      request: async () => 'granted',
-      openAppSettings: async () => {},
-    } as unknown as Parameters<typeof setPermissions>[0]);
-    const bar: boolean[] = [];
-    const stop = eventBus.on(AppEvents).listen((e) => {
-      if (e.is(AppEventsType.showBottomNavBar)) bar.push(e.data);
-    });
+    const { bar, stop } = microphoneAnswers('granted');
     mount();
     fireEvent.click(await screen.findByRole('button', { name: '点击说话' }));
     expect(await screen.findByRole('region', { name: '语音输入' })).toBeTruthy();
