@@ -8,12 +8,12 @@ afterEach(() => {
 });
 
 describe('haptics', () => {
-  it('the browser ticks through navigator.vibrate where it exists', () => {
+  it('the browser ticks and knocks through navigator.vibrate where it exists, the knock longer', () => {
     const vibrate = vi.fn(() => true);
     vi.stubGlobal('navigator', { vibrate });
     new WebHaptics().selectionClick();
-    expect(vibrate).toHaveBeenCalledTimes(1);
-    expect(vibrate.mock.calls[0]).toEqual([8]);
+    new WebHaptics().mediumImpact();
+    expect(vibrate.mock.calls).toEqual([[8], [20]]);
   });
 
   it('the browser without vibration, or one that throws, does nothing and does not throw', () => {
@@ -25,10 +25,11 @@ describe('haptics', () => {
       },
     });
     expect(() => new WebHaptics().selectionClick()).not.toThrow();
+    expect(() => new WebHaptics().mediumImpact()).not.toThrow();
   });
 
   it('the seam replaces the implementation; null puts the platform one back', () => {
-    const fake: Haptics = { selectionClick: vi.fn() };
+    const fake: Haptics = { selectionClick: vi.fn(), mediumImpact: vi.fn() };
     setHaptics(fake);
     expect(haptics()).toBe(fake);
     setHaptics(null);

@@ -6,6 +6,8 @@ import { WebHaptics } from './web';
 export interface Haptics {
   /** The tick of a picker moving to another item. Fire and forget: a failure is logged, not thrown. */
   selectionClick(): void;
+  /** A firmer knock, for a long press taking hold. Fire and forget, like the tick. */
+  mediumImpact(): void;
 }
 
 let current: Haptics | null = null;

@@ -1,4 +1,4 @@
-import { Haptics as HapticsPlugin } from '@capacitor/haptics';
+import { Haptics as HapticsPlugin, ImpactStyle } from '@capacitor/haptics';
 import { Log } from '../../ov_foundation/log';
 import type { Haptics } from './index';
 
@@ -18,5 +18,9 @@ export class NativeHaptics implements Haptics {
       this._started = null;
     });
     void this._started.then(() => HapticsPlugin.selectionChanged()).catch(logged('the selection tick'));
+  }
+
+  mediumImpact(): void {
+    HapticsPlugin.impact({ style: ImpactStyle.Medium }).catch(logged('the impact'));
   }
 }

@@ -27,6 +27,7 @@ export default function WheelPickerHarness(): ReactNode {
         own.selectionClick();
         setTicks((t) => t + 1);
       },
+      mediumImpact: () => own.mediumImpact(),
     });
     return () => setHaptics(null);
   }, []);

@@ -87,7 +87,7 @@ describe('WheelPicker', () => {
   let ticks = 0;
   beforeEach(() => {
     ticks = 0;
-    setHaptics({ selectionClick: () => void ticks++ });
+    setHaptics({ selectionClick: () => void ticks++, mediumImpact: () => {} });
   });
   afterEach(() => setHaptics(null));
 

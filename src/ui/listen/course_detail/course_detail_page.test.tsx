@@ -76,7 +76,7 @@ beforeEach(async () => {
       return true;
     },
   });
-  setHaptics({ selectionClick() {} });
+  setHaptics({ selectionClick() {}, mediumImpact() {} });
 });
 
 afterEach(() => {

@@ -341,7 +341,7 @@ export const ContentItem = memo(function ContentItem({
     const line = box.current;
     if (!line) return;
     pressedLong.current = true;
-    haptics().selectionClick();
+    haptics().mediumImpact();
     setSelected(true);
     openCopyBubble(navigator, line, () => {
       void clipboard()
