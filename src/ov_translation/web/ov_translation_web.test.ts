@@ -4,7 +4,7 @@ import { Log } from '../../ov_foundation/log';
 import { WebLocalFiles } from '../../platform/files/web';
 import { ServiceCode, type LuaSetupOptions } from '../definitions';
 import { OvTranslationWeb } from './ov_translation_web';
-import { encodeWav } from './wav';
+import { encodeWav, wavDurationMs } from './wav';
 
 const setup: LuaSetupOptions = {
   url: 'http://127.0.0.1:9/speech/',
@@ -134,6 +134,26 @@ describe('OvTranslationWeb', () => {
     const tr = await plugin.translate({ text: 'Hi', targetLang: 'zh-CN', serviceScenario: 'Dialogue' });
     expect(tr.code).toBe(ServiceCode.serviceUnreachable);
     expect(errors.length).toBe(2);
+  });
+
+  it('keeps no audio from a reply that is no WAV, so the next request synthesises again', async () => {
+    await plugin.luaSetup(setup);
+    const options = {
+      text: 'Hi',
+      targetLang: 'en-US',
+      voiceName: null,
+      voiceRate: 1,
+      serviceScenario: 'Dialogue',
+    };
+    for (const body of ['{"status":500001,"msg":"server busy","data":null}', '<html>502</html>', '[1,2,3]']) {
+      serve(() => new Response(body, { status: 200 }));
+      expect(await plugin.tts(options)).toEqual({ code: ServiceCode.serviceUnreachable, data: null });
+    }
+    serve(() => new Response(wav));
+    const reply = await plugin.tts(options);
+    expect(reply.code).toBe(ServiceCode.ok);
+    expect(reply.data?.is_cache).toBe(false);
+    expect(wavDurationMs((await files.readBytes(reply.data!.audio!))!)).toBe(100);
   });
 
   it('passes a translation on, with the untranslated marker when the service gives one', async () => {

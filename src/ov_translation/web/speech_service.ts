@@ -1,4 +1,5 @@
 import { isJsonObject, readBool, readString, type JsonObject } from '../../utils/json_read';
+import { wavDurationMs } from './wav';
 
 /** Where "luaSetup" said the speech service is, and who is asking. */
 export interface SpeechSession {
@@ -49,7 +50,14 @@ export class SpeechServiceClient {
 
   async synthesize(text: string, lang: string, voice: string | null, rate: number): Promise<Uint8Array> {
     const r = await this._post('/tts', JSON.stringify({ text, lang, voice, rate }), true);
-    return new Uint8Array(await r.arrayBuffer());
+    const bytes = new Uint8Array(await r.arrayBuffer());
+    // The reply is cached under the text: an error page kept as the audio would never play again.
+    if (wavDurationMs(bytes) === null) {
+      throw new SpeechServiceError(
+        `speech service /tts answered no WAV audio (${r.headers.get('content-type') ?? 'no type'})`,
+      );
+    }
+    return bytes;
   }
 
   async translate(
