@@ -321,6 +321,8 @@ test("chat settings changed from the drawer, the next reply in the new character
   await expect(settings.getByRole('heading', { name: '设置' })).toBeVisible();
   const tile = (name: string) => settings.getByRole('button', { name, exact: true });
   await expect(tile('Emma')).toHaveAttribute('aria-pressed', 'true');
+  // The level the learner chose in the questionnaire.
+  await expect(settings.getByRole('button', { name: /词汇难度/ })).toContainText('初级');
   await standIn.clearRequests();
   await tile('Ava').click();
   await expect(tile('Ava')).toHaveAttribute('aria-pressed', 'true');

@@ -9,6 +9,7 @@ import { UserManager } from '../../../common/user_manager';
 import { OrvaneLocalizations } from '../../../i10n/orvane_localizations';
 import { ConfigLogic } from '../../../logic/config_logic';
 import { PermissionLogic } from '../../../logic/permission_logic';
+import { SettingsLogic } from '../../../logic/settings_logic';
 import { SaveSettingApi, type SaveSettingValues } from '../../../net/setting_api';
 import { Log } from '../../../ov_foundation/log';
 import type { OVAudioPlayer } from '../../../ov_audioplayer/ov_audio_player';
@@ -46,7 +47,13 @@ const DEFAULT_SERVICES: NoviceGuideServices = {
   reloadConfig: () => ConfigLogic.instance.loadConfigs(),
   textToSpeech: (text) => Translation.textToSpeech(text),
   player: () => OvAudioplayerManager.instance.createAudioPlayer(GUIDE_PLAYER_TAG),
-  saveSetting: (values) => new SaveSettingApi(values).start(),
+  // The chat settings page reads the level from the settings in memory: a saved answer goes there too.
+  saveSetting: (values) =>
+    new SaveSettingApi(values).start().then((saved) => {
+      if (saved === true && values.level != null)
+        SettingsLogic.instance.setSingleSetting({ level: values.level });
+      return saved;
+    }),
   markFinished: () =>
     void SpManager.instance
       .saveIsFinishNewUserSetting()
