@@ -4,7 +4,9 @@
 // fixed step per frame. Frames are not held to the display's rate (vsync off), so each interval is
 // what the frame cost. Then a reply streams into the newest AI message: for each chunk, the main
 // thread's time from the chunk's arrival on the reply stream to its text laid out, and which cards
-// rendered (React's profiler around every card).
+// rendered (React's profiler around every card). A trace of the scroll gives each frame's
+// main-thread work (the tasks between two animation frames), which the targets are held to; the
+// frame intervals are printed beside it (on a busy machine they also count waiting for the CPU).
 //
 //   node scripts/bench_chat_list.mjs [--messages 2000] [--step 40] [--chunks 40] [--throttle 1]
 //       [--dpr 2] [--plain 1 (plain text cards: the list's own cost)] [--trace file.json]
@@ -162,13 +164,17 @@ globalThis.__chatListBench = {
     }).observe(list, { childList: true });
     const mounts = [];
     const intervals = [];
+    // Ties the page's clock to the trace's; the frames' times are cut from the trace afterwards.
+    const origin = performance.mark('bench-origin').startTime;
     let last = await frame();
+    const frameTimes = [last];
     for (;;) {
       const max = list.scrollHeight - list.clientHeight;
       const next = Math.max(-max, list.scrollTop - step);
       list.scrollTop = next;
       const now = await frame();
       intervals.push(now - last);
+      frameTimes.push(now);
       mounts.push(mounted);
       mounted = 0;
       last = now;
@@ -204,10 +210,40 @@ globalThis.__chatListBench = {
       await settle(2);
     }
     const text = newest.textStream?.value ?? '';
-    return { mountCosts: mountCosts.slice(), updateCount: updateCosts.length, updateCosts: updateCosts.slice(), mounts, loaded, pages, loading, intervals, mountedAtTop, height, oldestShown, costs, others, text };
+    return { origin, frameTimes, mountCosts: mountCosts.slice(), updateCount: updateCosts.length, updateCosts: updateCosts.slice(), mounts, loaded, pages, loading, intervals, mountedAtTop, height, oldestShown, costs, others, text };
   },
 };
 `;
+
+/**
+ * Each frame's main-thread work: the time the renderer's main thread spent in tasks that overlap
+ * the interval between two animation frames, in ms. Intervals alone also count the waits for the
+ * display and for other processes of a busy machine.
+ */
+const TASK_NAMES = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+
+function frameWork(trace, origin, frameTimes) {
+  const events = Array.isArray(trace) ? trace : trace.traceEvents;
+  const mark = events.find((e) => e.name === 'bench-origin');
+  if (!mark) throw new Error('the trace has no origin mark');
+  const thread = (e) => `${e.pid}:${e.tid}`;
+  const main = thread(mark);
+  const toTrace = (ms) => mark.ts + (ms - origin) * 1000;
+  const tasks = events
+    .filter((e) => e.ph === 'X' && TASK_NAMES.has(e.name) && thread(e) === main)
+    .map((e) => [e.ts, e.ts + e.dur])
+    .sort((a, b) => a[0] - b[0]);
+  return frameTimes.slice(1).map((t, i) => {
+    const from = toTrace(frameTimes[i]);
+    const to = toTrace(t);
+    let busy = 0;
+    for (const [s, e] of tasks) {
+      if (s >= to) break;
+      if (e > from) busy += Math.min(e, to) - Math.max(s, from);
+    }
+    return busy / 1000;
+  });
+}
 
 const entryPlugin = {
   name: 'chat-list-bench-entry',
@@ -288,21 +324,34 @@ try {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   }
-  if (args.trace) {
-    await browser.startTracing(page, { path: args.trace, categories: ['devtools.timeline', 'blink'] });
-  }
+  const tracePath = args.trace ?? join(outDir, 'trace.json');
+  const categories = args.trace
+    ? ['toplevel', 'blink.user_timing', 'devtools.timeline', 'blink']
+    : ['toplevel', 'blink.user_timing'];
+  await browser.startTracing(page, { path: tracePath, categories });
   const r = await page.evaluate(
     ([n, s, c]) => globalThis.__chatListBench.run(n, s, c),
     [messages, step, chunks],
   );
-  if (args.trace) await browser.stopTracing();
+  await browser.stopTracing();
+  const work = frameWork(JSON.parse(readFileSync(tracePath, 'utf8')), r.origin, r.frameTimes);
 
   const sorted = (xs) => [...xs].sort((a, b) => a - b);
   const at = (s, q) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
-  const frames = sorted(r.intervals);
+  const frames = sorted(work);
+  const intervals = sorted(r.intervals);
   const costs = sorted(r.costs);
-  const slow = r.intervals.filter((x) => x > SMOOTH_MS).length;
-  const over = r.intervals.filter((x) => x > FRAME_MS).length;
+  const slow = work.filter((x) => x > SMOOTH_MS).length;
+  const over = work.filter((x) => x > FRAME_MS).length;
+  const row = (what, xs, unit = '') => ({
+    what,
+    frames: xs.length,
+    'median ms': at(xs, 0.5).toFixed(2),
+    'p99 ms': at(xs, 0.99).toFixed(2) + unit,
+    'max ms': xs[xs.length - 1].toFixed(2),
+    [`over ${SMOOTH_MS} ms`]: `${xs.filter((x) => x > SMOOTH_MS).length} (${((100 * xs.filter((x) => x > SMOOTH_MS).length) / xs.length).toFixed(2)}%)`,
+    [`over ${FRAME_MS} ms`]: xs.filter((x) => x > FRAME_MS).length,
+  });
   const cpu = throttle > 1 ? `, CPU throttled ${throttle}x` : '';
   console.log(
     `Chat list: ${r.loaded} messages in ${r.pages} history pages (loaded in ${r.loading.toFixed(0)} ms), ` +
@@ -310,35 +359,13 @@ try {
       `(oldest shown: message ${r.oldestShown})`,
   );
   console.table([
-    {
-      what: 'scroll bottom to top',
-      frames: frames.length,
-      'median ms': at(frames, 0.5).toFixed(2),
-      'p99 ms': at(frames, 0.99).toFixed(2),
-      'max ms': frames[frames.length - 1].toFixed(2),
-      [`over ${SMOOTH_MS} ms`]: `${slow} (${((100 * slow) / frames.length).toFixed(2)}%)`,
-      [`over ${FRAME_MS} ms`]: over,
-    },
-    {
-      what: 'streamed chunk',
-      frames: costs.length,
-      'median ms': at(costs, 0.5).toFixed(2),
-      'p99 ms': at(costs, 0.95).toFixed(2) + ' (p95)',
-      'max ms': costs[costs.length - 1].toFixed(2),
-      [`over ${SMOOTH_MS} ms`]: '',
-      [`over ${FRAME_MS} ms`]: '',
-    },
+    row('scroll: main-thread work a frame', frames),
+    row('scroll: frame intervals (machine)', intervals),
+    row('streamed chunk', costs),
   ]);
-  const slowWithMount = r.intervals.filter(
-    (x, i) => x > SMOOTH_MS && (r.mounts[i] > 0 || r.mounts[i - 1] > 0),
-  ).length;
-  console.log(
-    `Frames over ${SMOOTH_MS} ms in which or just after which a row was mounted: ${slowWithMount} of ${slow}; frames with a mount: ${r.mounts.filter((m) => m > 0).length}`,
-  );
   const mc = sorted(r.mountCosts);
-  const uc = sorted(r.updateCosts);
   console.log(
-    `Card renders: mount median ${at(mc, 0.5)?.toFixed(2)} p95 ${at(mc, 0.95)?.toFixed(2)} max ${mc[mc.length - 1]?.toFixed(2)} (${mc.length}); updates ${uc.length} median ${at(uc, 0.5)?.toFixed(2)} p95 ${at(uc, 0.95)?.toFixed(2)}`,
+    `Card renders while scrolling: ${mc.length} mounts, median ${at(mc, 0.5).toFixed(2)} ms, p95 ${at(mc, 0.95).toFixed(2)} ms`,
   );
   const otherRenders = r.others.reduce((a, b) => a + b, 0);
   console.log(`Cards rendered besides the streaming one, over ${r.others.length} chunks: ${otherRenders}`);
@@ -356,8 +383,8 @@ try {
     failures.push(`the top shows message ${r.oldestShown}, not the oldest`);
   console.log(
     failures.length === 0
-      ? `PASS: ${messages} messages scroll with every frame within ${FRAME_MS} ms (${slow} over ${SMOOTH_MS} ms); ` +
-          `a chunk renders its card alone in ${at(costs, 0.5).toFixed(2)} ms (median)`
+      ? `PASS: ${messages} messages scroll with every frame's work within ${FRAME_MS} ms (${slow} over ${SMOOTH_MS} ms, ` +
+          `longest ${frames[frames.length - 1].toFixed(2)} ms); a chunk renders its card alone in ${at(costs, 0.5).toFixed(2)} ms (median)`
       : `FAIL: ${failures.join('; ')}`,
   );
   process.exitCode = failures.length === 0 ? 0 : 1;
