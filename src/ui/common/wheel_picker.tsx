@@ -20,6 +20,9 @@ import {
   placeOnDrum,
 } from './wheel_picker_math';
 
+/** The items' text style, for a screen that lays such text out ahead of time (fonts load once). */
+export const WHEEL_ITEM_CLASS = styles.item;
+
 /** The platform picker's perspective, as a CSS distance (1 / 0.003). */
 const PERSPECTIVE_PX = Math.round(1 / 0.003);
 const OFF_CENTRE_OPACITY = 0.3;

@@ -8,16 +8,19 @@ import { NoviceGuideViewModel } from './novice_guide_view_model';
 import { CHECK_SELECTED } from './setting_analyse';
 import styles from './novice_guide_page.module.css';
 
-const TILES = [
+export const TILES = [
   { icon: 'assets/images/icon_guide_class_1.png', figure: '50+', text: '定制学习场景' },
   { icon: 'assets/images/icon_guide_class_2.png', figure: '2500+', text: '种地道表达' },
 ] as const;
 
-const SKILLS = [
+export const SKILLS = [
   '沟通一个新地方，能像当地人一样四处游走',
   '策划与朋友的聚会或者旅行',
   '谈论最西海的乐队和电影',
 ] as const;
+
+export const DONE_TITLE = '你的个性化学习方案\n已准备就绪！';
+export const DONE_HEADINGS = ['你即将收获', '培养你所需的技能'] as const;
 
 /** The done page: what the plan offers, the same for everyone; "立即开始" finishes onboarding. */
 export function GuideDone(): ReactNode {
@@ -38,11 +41,11 @@ export function GuideDone(): ReactNode {
       <div className={styles.gift}>
         {ImageExt.asset('assets/images/bg_guide_gift.png', { width: 113, height: 135 })}
       </div>
-      <h1 className={styles.doneTitle}>{'你的个性化学习方案\n已准备就绪！'}</h1>
+      <h1 className={styles.doneTitle}>{DONE_TITLE}</h1>
       <div className={styles.donePanel}>
         {full && (
           <>
-            <h2 className={styles.doneHeading}>你即将收获</h2>
+            <h2 className={styles.doneHeading}>{DONE_HEADINGS[0]}</h2>
             <div className={styles.tiles}>
               {TILES.map((tile) => (
                 <div key={tile.text} className={styles.tile}>
@@ -52,7 +55,7 @@ export function GuideDone(): ReactNode {
                 </div>
               ))}
             </div>
-            <h2 className={styles.doneHeading}>培养你所需的技能</h2>
+            <h2 className={styles.doneHeading}>{DONE_HEADINGS[1]}</h2>
             <ul className={styles.skills}>
               {SKILLS.map((text) => (
                 <li key={text} className={styles.skill}>

@@ -212,25 +212,29 @@ export function GuideSetting(): ReactNode {
     [],
   );
 
-  // What "继续" brings is drawn over three frames, not in one: the answer, the next question,
-  // then the next step's panel. A tap on the old panel meanwhile is refused by the view model.
+  // What "继续" brings is drawn in the three frames after the tap, not in the tap's: the answer,
+  // the next question, then the next step's panel. A tap on the old panel meanwhile is refused by
+  // the view model.
   const total = vm.chatMessages.length;
   const [drawn, setDrawn] = useState(total);
-  const shownCount = Math.min(total, drawn + 1);
+  const shownCount = Math.min(total, drawn);
   const [type, setType] = useState(vm.settingType);
   useEffect(() => {
     let next: (() => void) | null = null;
-    if (shownCount !== drawn) next = () => setDrawn(shownCount);
+    if (drawn < total) next = () => setDrawn(drawn + 1);
     else if (type !== vm.settingType) next = () => setType(vm.settingType);
     if (!next) return;
     const id = requestAnimationFrame(next);
     return () => cancelAnimationFrame(id);
-  }, [drawn, shownCount, type, vm.settingType]);
+  }, [drawn, total, type, vm.settingType]);
 
-  const onTapContinue = () => {
-    const last = type === GuideSettingType.practiceTimePoint;
-    if (!vm.answerStep(type, wheels) || last) return;
-    // After the next frame the new bubbles are laid out.
+  // The scroll to the end starts in the frame after the answer is drawn, when it is laid out, and
+  // follows the end as the question comes.
+  const scrollOnceDrawn = useRef<number | null>(null);
+  useEffect(() => {
+    const from = scrollOnceDrawn.current;
+    if (from === null || drawn <= from) return;
+    scrollOnceDrawn.current = null;
     if (frame.current !== null) cancelAnimationFrame(frame.current);
     frame.current = requestAnimationFrame(() => {
       frame.current = null;
@@ -239,6 +243,12 @@ export function GuideSetting(): ReactNode {
       cancelScroll.current();
       cancelScroll.current = scrollToEnd(list);
     });
+  }, [drawn]);
+
+  const onTapContinue = () => {
+    const last = type === GuideSettingType.practiceTimePoint;
+    if (!vm.answerStep(type, wheels) || last) return;
+    scrollOnceDrawn.current = drawn;
   };
 
   let panel: ReactNode;

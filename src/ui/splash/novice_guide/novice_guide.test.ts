@@ -15,6 +15,7 @@ import {
   MessageModel,
   describeGuideSettingType,
 } from './guide_models';
+import { characterChunks } from './guide_font_warm_up';
 import { GUIDE_PAGE } from './novice_guide_view_model';
 
 const T = GuideSettingType;
@@ -43,6 +44,20 @@ describe('MessageModel.combinationText', () => {
     ['##!', [], {}, '!'],
   ])('%j with %j and %j reads %j', (template, items, gaps, filled) => {
     expect(MessageModel.combinationText(template, items, gaps)).toBe(filled);
+  });
+});
+
+describe('characterChunks', () => {
+  it.each([
+    // ASCII and white space need no fallback font; each other character comes once, in order.
+    [['Hi 你好', '好的！ ok'], 3, ['你好的', '！']],
+    [['ab c'], 4, []],
+    [[], 4, []],
+    [['分钟、', '（多选）'], 2, ['分钟', '、（', '多选', '）']],
+    // A character outside the basic plane is one character, not two halves.
+    [['👋欢迎'], 2, ['👋欢', '迎']],
+  ])('%j in chunks of %d: %j', (texts, size, chunks) => {
+    expect(characterChunks(texts, size)).toEqual(chunks);
   });
 });
 

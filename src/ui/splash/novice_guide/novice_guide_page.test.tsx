@@ -13,6 +13,7 @@ import { cubicBezier, scrollToEnd } from './guide_scroll';
 import { AnalysisTicker, GreetingSequence, alignedLeft } from './guide_timers';
 import { setNoviceGuideServices } from './novice_guide_services';
 import NoviceGuidePage, { NoviceGuideView } from './novice_guide_page';
+import { GuideSettingType } from './guide_models';
 import { GUIDE_PAGE } from './novice_guide_view_model';
 
 collectToolkitErrors();
@@ -249,6 +250,67 @@ describe('NoviceGuideView', () => {
     // The chosen items are underlined in orange in the Chinese line.
     const keyword = within(answers[1]).getByText('考试');
     expect(keyword.style.textDecoration).toBe('underline');
+    s.unmount();
+  });
+
+  it('an answer is drawn in the three frames after the tap, answer, question, panel, then the chat scrolls to its end', async () => {
+    const s = await showScreen();
+    s.vm.nextPage();
+    await settle();
+    const list = screen.getByTestId('guide-messages');
+    // Each bubble 300 high in a list 400 high.
+    Object.defineProperty(list, 'clientHeight', { configurable: true, get: () => 400 });
+    Object.defineProperty(list, 'scrollHeight', {
+      configurable: true,
+      get: () => 56 + 300 * list.querySelectorAll('[data-testid$="-message"]').length,
+    });
+    const drawn = () => [
+      screen.queryAllByTestId('guide-user-message').length,
+      screen.getAllByTestId('guide-ai-message').length,
+      screen.getByTestId('guide-setting').dataset.step,
+    ];
+    fireEvent.click(screen.getByRole('button', { name: '初中' }));
+    act(() => void fireEvent.click(continueButton()));
+    const frames = [drawn()];
+    for (let i = 0; i < 3; i++) {
+      await advance(16);
+      frames.push(drawn());
+    }
+    expect(frames).toEqual([
+      [0, 1, 'level'],
+      [1, 1, 'level'],
+      [1, 2, 'level'],
+      [1, 2, 'purpose'],
+    ]);
+    await advance(400);
+    expect(list.scrollTop).toBe(list.scrollHeight - list.clientHeight);
+    s.unmount();
+  });
+
+  it("lays the later pages' styles and characters out hidden, a piece a frame, while the greeting shows", async () => {
+    const s = await showScreen();
+    const layer = document.querySelector('[data-testid="novice-guide-page"] > [inert]') as HTMLElement;
+    expect(layer.getAttribute('aria-hidden')).toBe('true');
+    const pieces = () => layer.querySelectorAll('[data-text]').length;
+    const before = pieces();
+    await advance(16);
+    expect(pieces() - before).toBeGreaterThanOrEqual(1);
+    // One piece a frame: React draws what a frame's callback changed when its act ends.
+    for (let i = 0; i < 200; i++) await advance(16);
+    const laidOut = new Set(
+      [...layer.querySelectorAll<HTMLElement>('[data-text]')].flatMap((el) => [...el.dataset.text!]),
+    );
+    // The done page's title, an option of the configuration and a question, every character.
+    for (const text of [
+      '你的个性化学习方案已准备就绪！',
+      s.vm.gridTexts(GuideSettingType.purpose).join(''),
+      '你学英语的目的是？（多选）',
+    ]) {
+      expect([...text].filter((ch) => !laidOut.has(ch))).toEqual([]);
+    }
+    // The style sheet writes the text: the page's text and its queries never see it.
+    expect(layer.textContent).toBe('');
+    expect(s.vm.currentPage).toBe(GUIDE_PAGE.start);
     s.unmount();
   });
 

@@ -3,6 +3,7 @@ import { useWillPop } from '../../../toolkit/navigator';
 import { useNotifierSelector } from '../../../toolkit/use_notifier';
 import { ViewModelProvider } from '../../common/view_model_provider';
 import { GuideDone } from './guide_done';
+import { GuideFontWarmUp } from './guide_font_warm_up';
 import { GuideSetting } from './guide_setting';
 import { GuideStart } from './guide_start';
 import { GUIDE_PAGE_ANIMATION, NoviceGuideViewModel } from './novice_guide_view_model';
@@ -50,6 +51,7 @@ export function NoviceGuideView({ vm }: { vm: NoviceGuideViewModel }): ReactNode
             </section>
           ))}
         </div>
+        <GuideFontWarmUp vm={vm} />
       </main>
     </ViewModelProvider>
   );

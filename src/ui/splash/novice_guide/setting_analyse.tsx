@@ -8,6 +8,8 @@ import styles from './novice_guide_page.module.css';
 
 export const CHECK_SELECTED = 'assets/images/icon_checkbox_select.png';
 const CHECK_UNSELECTED = 'assets/images/icon_checkbox_unselect.png';
+export const ANALYSIS_TITLE = '我们正在为你定制最佳的学习方案';
+export const ANALYSIS_WAIT = '稍等片刻...';
 
 /** The check image of an analysis line. */
 export function selectImage(done: boolean): string {
@@ -49,11 +51,11 @@ export function SettingAnalyse(): ReactNode {
       <div className={styles.ribbon}>
         {ImageExt.asset('assets/images/bg_guide_ribbon.png', { width: 280, height: 116 })}
       </div>
-      <p className={styles.analyseTitle}>我们正在为你定制最佳的学习方案</p>
+      <p className={styles.analyseTitle}>{ANALYSIS_TITLE}</p>
       <div className={styles.progressBox}>
         <SimulationProgressIndicator duration={ANALYSIS_LAST_SECOND * ANALYSIS_TICK_MS} />
       </div>
-      <p className={styles.analyseWait}>稍等片刻...</p>
+      <p className={styles.analyseWait}>{ANALYSIS_WAIT}</p>
       <ul className={styles.analyseLines}>
         {ANALYSIS_LINES.map((text, i) => {
           const done = ticker.doneCount >= i + 1;
