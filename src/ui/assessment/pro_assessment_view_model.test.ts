@@ -10,7 +10,7 @@ import { LogRecorder } from '../../test_kit/networking';
 import { AssessmentErrorType } from '../common/word_highlight_model';
 import { setAssessmentServices, type AssessmentServices } from './assessment_services';
 import { AssessmentType } from './assessment_type';
-import { ProAssessmentViewModel, type AssessedMessage } from './pro_assessment_view_model';
+import { highlightsOf, ProAssessmentViewModel, type AssessedMessage } from './pro_assessment_view_model';
 
 /** A promise settled from outside, so a test decides when and in which order each load lands. */
 function deferred<T>() {
@@ -102,7 +102,8 @@ describe('fromChat', () => {
     expect(vm.hasMineAudio).toBe(true);
     expect(vm.mineAudio?.origin).toBe('remote');
     expect(vm.mineAudio?.url).toBe('https://oss/u.wav');
-    expect(vm.wordHighlights?.map((h) => h.word)).toEqual(model.nBest?.[0].words?.map((w) => w.word));
+    // The fixture's inserted "friend" is not in the text.
+    expect(vm.wordHighlights?.map((h) => h.word)).toEqual(['good', 'morning', 'today']);
   });
 
   it('has no own audio for an assessed message without a recording', () => {
@@ -303,5 +304,26 @@ describe('fromWord', () => {
     expect(services.textToSpeech).not.toHaveBeenCalled();
     expect(services.searchWord).not.toHaveBeenCalled();
     expect([vm.textAudio, vm.translation]).toEqual([null, null]);
+  });
+});
+
+describe('highlightsOf', () => {
+  it('leaves out the words the speaker added, which the reference text does not hold', () => {
+    const model = MicrosoftSpeechModel.fromJson({
+      NBest: [
+        {
+          Words: [
+            { Word: 'my', PronunciationAssessment: { ErrorType: 'None' } },
+            { Word: 'weak', PronunciationAssessment: { ErrorType: 'Insertion' } },
+            { Word: 'weekend', PronunciationAssessment: { ErrorType: 'Mispronunciation' } },
+          ],
+        },
+      ],
+    });
+    const highlights = highlightsOf(new VoiceTestResult(0, model, null, 2));
+    expect(highlights?.map((h) => [h.word, h.decoration])).toEqual([
+      ['my', 'none'],
+      ['weekend', 'underline'],
+    ]);
   });
 });

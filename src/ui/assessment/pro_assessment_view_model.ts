@@ -4,7 +4,7 @@ import type { ZpGrammarModel, ZPSpeakContextModel } from '../../net/zp_score_api
 import { OVAudioSource, type AppAudioPath } from '../../ov_audioplayer/ov_audio_source';
 import { Log } from '../../ov_foundation/log';
 import { PageState } from '../common/page_state';
-import { AssessmentErrorType, type WordHighlightModel } from '../common/word_highlight_model';
+import { AssessmentErrorType, wordsOfText, type WordHighlightModel } from '../common/word_highlight_model';
 import { assessmentServices } from './assessment_services';
 import { AssessmentType } from './assessment_type';
 
@@ -37,7 +37,7 @@ function errorText(error: unknown): string {
 export function highlightsOf(result: VoiceTestResult | null): WordHighlightModel[] | null {
   const words = result?.assessment?.nBest?.[0]?.words;
   if (!words) return null;
-  return words.map((word) => {
+  return wordsOfText(words).map((word) => {
     const type = AssessmentErrorType.fromString(word.pronunciationAssessment?.errorType ?? '');
     return {
       word: word.word,

@@ -65,3 +65,16 @@ export interface WordHighlightModel {
   /** When set, a tap passes it on with the word. */
   assessment?: Word | null;
 }
+
+/**
+ * The assessed words that stand in the text the words are laid over. A word the speaker added
+ * ("Insertion") is not in that text; left in, it would shift every later word off its own and
+ * strip them of their colours and taps, since the text pairs words by position.
+ */
+export function wordsOfText(words: readonly Word[]): Word[] {
+  return words.filter(
+    (word) =>
+      AssessmentErrorType.fromString(word.pronunciationAssessment?.errorType) !==
+      AssessmentErrorType.insertion,
+  );
+}

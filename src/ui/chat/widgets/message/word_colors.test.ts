@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MicrosoftSpeechModel } from '../../../../common/microsoft_speech_model';
 import { spokenAssessment } from '../../../../test_kit/chat_kit';
+import { wordSpans } from '../../../common/tappable_word_text';
 import { wordColorList, wordLook } from './word_colors';
 
 const RED = 0xffff0000;
@@ -59,6 +60,34 @@ describe('wordColorList', () => {
         selectedBackgroundColor: 0x1a000000,
         assessment: null,
       },
+    ]);
+  });
+});
+
+describe('words the speaker added', () => {
+  // "my weekend" said again as "my weak end weekend": the added words are not in the message text.
+  const resaid = MicrosoftSpeechModel.fromJson({
+    NBest: [
+      {
+        Words: [
+          { Word: 'my', PronunciationAssessment: { AccuracyScore: 95, ErrorType: 'None' } },
+          { Word: 'weak', PronunciationAssessment: { AccuracyScore: 70, ErrorType: 'Insertion' } },
+          { Word: 'end', PronunciationAssessment: { AccuracyScore: 70, ErrorType: 'Insertion' } },
+          { Word: 'weekend', PronunciationAssessment: { AccuracyScore: 40, ErrorType: 'Mispronunciation' } },
+        ],
+      },
+    ],
+  });
+
+  it('are left out, so the later words keep their own colour and assessment on the text', () => {
+    const list = wordColorList(resaid);
+    expect(list?.map((h) => h.word)).toEqual(['my', 'weekend']);
+    const spans = wordSpans([{ 'my weekend': ['my', ' ', 'weekend'] }], list).filter(
+      (s) => s.kind === 'word',
+    );
+    expect(spans.map((s) => [s.text, s.highlight?.color ?? null])).toEqual([
+      ['my', PLAIN],
+      ['weekend', RED],
     ]);
   });
 });

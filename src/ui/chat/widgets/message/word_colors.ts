@@ -1,5 +1,5 @@
 import type { MicrosoftSpeechModel, Word } from '../../../../common/microsoft_speech_model';
-import type { WordHighlightModel } from '../../../common/word_highlight_model';
+import { wordsOfText, type WordHighlightModel } from '../../../common/word_highlight_model';
 import { LOW_WORD_SCORE } from '../../models/chat_model';
 import { SELECTED_COLOR } from './message_card_mixin';
 
@@ -41,5 +41,5 @@ function highlightOf(word: Word): WordHighlightModel {
 export function wordColorList(assessment: MicrosoftSpeechModel | null): WordHighlightModel[] | null {
   const best = assessment?.nBest?.[0];
   if (!best) return null;
-  return (best.words ?? []).map(highlightOf);
+  return wordsOfText(best.words ?? []).map(highlightOf);
 }
