@@ -13,6 +13,9 @@
 //     first `times` requests to the fault's path while it was armed): the browser's own line for
 //     the 401/403/500 answer or the broken connection the fault made;
 //   - the 404 of "/favicon.ico", which the browser asks for by itself and the build has none of;
+//   - the app's line for the stand-in's own refusal to evaluate a message it keeps no evaluation
+//     of ("POST /zephlin/grammar|context_score failed: … status 510011"): the follow-read sheet asks
+//     for the grammar and context scores of any message, AI messages and seeded history among them;
 //   - any other error line (the app logs the failures it handled with Log.e, which writes
 //     console.error) while a faulted request is recent: from its start until its stall (if any),
 //     the 10 s request timeout and 30 s of consequences (retries, sign-out after a 401) are over;
@@ -191,7 +194,7 @@ const outDir = `dist-e2e/${appPort}`;
 const standIn = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   env: { ...process.env, KUVORA_SERVER_PORT: String(apiPort) },
-  stdio: ['ignore', 'ignore', 'inherit'],
+  stdio: ['ignore', 'ignore', process.env.SOAK_VERBOSE ? 'inherit' : 'ignore'],
 });
 
 async function control(method, path, body) {
@@ -237,7 +240,7 @@ async function clearFaults() {
 
 // Runs in every document before the app: reports unhandled rejections, loading states that stay
 // longer than STUCK_MS (each element timed on its own, so a page that loads anew starts a new
-// count), and the course the media session says is playing.
+// count), and the course that plays.
 const INIT_SCRIPT = `(() => {
   const report = (what) => { try { window.__soakReport(what); } catch {} };
   window.addEventListener('unhandledrejection', (e) => {
@@ -250,12 +253,28 @@ const INIT_SCRIPT = `(() => {
     ['the loading overlay', '[data-testid="loading-spinner"]'],
     ['a page in its loading state', '[data-page-state] [data-testid="skeleton-screen"]'],
   ];
+  // The course the global player plays, as its views show it: the course page's title over its
+  // player bar, or the mini player's name beside its button; null when nothing plays.
+  const text = (el) => (el && el.textContent ? el.textContent.trim() : '');
+  window.__soakPlaying = () => {
+    const course = document.querySelector('[data-route="/courseDetailPage"]');
+    if (course && course.querySelector('[data-testid="course-player-bar"] button[aria-label="暂停"]')) {
+      const header = course.querySelector('[data-testid="course-transcript"] > div');
+      return text(header && header.firstElementChild) || null;
+    }
+    for (const mini of document.querySelectorAll('[data-testid="bottom-mini-player"]')) {
+      const button = mini.querySelector('button');
+      if (!button || button.getAttribute('aria-label') !== '暂停') continue;
+      const texts = button.previousElementSibling;
+      return text(texts && texts.firstElementChild) || null;
+    }
+    return null;
+  };
   let playing = null;
   let lastPlaying = 0;
   setInterval(() => {
     const now = Date.now();
-    const session = navigator.mediaSession;
-    const title = session && session.playbackState === 'playing' && session.metadata ? session.metadata.title : null;
+    const title = window.__soakPlaying();
     if (title && (title !== playing || now - lastPlaying > 2000)) {
       report({ kind: 'playing', text: title, at: now });
       lastPlaying = now;
@@ -360,6 +379,7 @@ function watch(p) {
       fail(`console error: ${text} (${where})`);
       return;
     }
+    if (/^\[\w+\] POST \/zephlin\/(grammar|context_score) failed: HTTP 200, status 510011,/.test(text)) return;
     if (faultRecent(Date.now())) {
       log(`expected console error: ${text.slice(0, 160)}`);
       return;
@@ -414,13 +434,20 @@ async function home() {
       await pause(500);
       continue;
     }
-    const open =
-      names.length > 1 ||
-      (await visible(drawer())) ||
-      (await visible(page.getByTestId('voice-input-view'))) ||
-      (await visible(page.getByTestId('text-input-view'))) ||
-      (await visible(page.getByTestId('chat-tool-bubble')));
+    // A voice panel still at work after its recording ends is waited for, not pressed away.
+    const voice = page.getByTestId('voice-input-view');
+    if (await visible(voice)) {
+      const cancel = voice.getByRole('button', { name: '取消录音' });
+      if (await visible(cancel)) await cancel.click({ timeout: UI_TIMEOUT }).catch(() => {});
+      await voice.waitFor({ state: 'hidden', timeout: 15_000 }).catch(() => {});
+      continue;
+    }
+    let open = names.length > 1 ? names.at(-1) ?? 'a sheet' : null;
+    for (const id of ['mine-drawer', 'text-input-view', 'chat-tool-bubble']) {
+      if (!open && (await visible(page.getByTestId(id)))) open = id;
+    }
     if (!open) return;
+    log(`back (closing ${open})`);
     await pressBack();
     await pause(350);
   }
@@ -482,7 +509,7 @@ async function heardNow() {
   const [m, s] = ((await coursePage().getByLabel('已播放').textContent({ timeout: UI_TIMEOUT })) ?? '00:00').split(':');
   return Number(m) * 60 + Number(s);
 }
-const playingTitle = () => page.evaluate(() => navigator.mediaSession?.metadata?.title ?? null);
+const playingTitle = () => page.evaluate(() => globalThis.__soakPlaying?.() ?? null);
 
 /** The soak starts playing something: positions it expected of that course no longer hold. */
 async function forgetPlaying() {
@@ -621,15 +648,16 @@ const ACTIONS = {
     const course = coursePage();
     if (!(await visible(course))) return ACTIONS.playCourse();
     const what = weighted([
-      ['pause', 4],
+      ['pause', 5],
       ['seek', 3],
       ['speed', 2],
       ['queue', 2],
       ['favourite', 2],
       ['translation', 1],
       ['word', 2],
-      ['back', 2],
+      ['back', 1],
     ]);
+    actionDetail = what;
     switch (what) {
       case 'pause': {
         const pauseButton = course.getByRole('button', { name: '暂停' }).first();
@@ -648,7 +676,9 @@ const ACTIONS = {
       }
       case 'seek': {
         await forgetPlaying();
-        const how = pick(['前进15秒', '后退15秒', 'bar']);
+        let how = pick(['前进15秒', '后退15秒', 'bar']);
+        // A skip past either end of the course is disabled: the bar then.
+        if (how !== 'bar' && !(await course.getByRole('button', { name: how }).isEnabled().catch(() => false))) how = 'bar';
         if (how === 'bar') {
           const bar = course.getByLabel('播放进度').first();
           const box = await bar.boundingBox();
@@ -803,15 +833,18 @@ async function checkHistory() {
   await appReady();
 }
 
+let actionDetail = '';
+
 async function runAction(name) {
   actions++;
+  actionDetail = '';
   const cap = new Promise((_, reject) => setTimeout(() => reject(new Skip('took too long')), ACTION_CAP_MS));
   try {
     const what = await Promise.race([ACTIONS[name](), cap]);
     log(`#${actions} ${what}`);
   } catch (error) {
     const why = error instanceof Skip ? error.message : String(error?.message ?? error).split('\n')[0];
-    log(`#${actions} ${name}: skipped (${why.slice(0, 160)})`);
+    log(`#${actions} ${name}${actionDetail ? `/${actionDetail}` : ''}: skipped (${why.slice(0, 160)})`);
   }
 }
 
@@ -858,7 +891,7 @@ try {
   await signIn();
   log('signed in; main menu shown');
   const deadline = Date.now() + MINUTES * 60_000;
-  let nextFault = Date.now() + between(5, 20) * 1000;
+  let nextFault = Date.now() + between(5, 15) * 1000;
   let clearAt = Infinity;
   let nextWordCheck = Date.now() + WORD_CHECK_EVERY_MS;
   while (Date.now() < deadline && !problem) {
@@ -871,15 +904,17 @@ try {
     if (now >= nextFault) {
       await armFault();
       if (random() < 0.5) await armFault();
-      clearAt = now + between(15, 45) * 1000;
-      nextFault = now + between(20, 60) * 1000;
+      clearAt = now + between(10, 40) * 1000;
+      nextFault = now + between(10, 40) * 1000;
     }
     if (now >= nextWordCheck) {
       await checkWordBook();
       clearAt = Infinity;
       nextWordCheck = now + WORD_CHECK_EVERY_MS;
     }
-    await runAction(weighted(ACTION_WEIGHTS));
+    // On a course page a person mostly stays a while and uses its controls.
+    const onCourse = random() < 0.85 && (await visible(coursePage()));
+    await runAction(onCourse ? 'courseControl' : weighted(ACTION_WEIGHTS));
     await pause(between(100, 900));
   }
   if (!problem) {
