@@ -95,6 +95,14 @@ describe('loadMore', () => {
     expect(services.historyPages).toEqual([1, 2]);
   });
 
+  it('a message already shown is not shown twice when newer turns moved it onto the next page', async () => {
+    services.historyAnswer = (n) =>
+      n === 1 ? page([9, T0], [8, T0 - MINUTE]) : page([8, T0 - MINUTE], [7, T0 - 2 * MINUTE]);
+    await vm.loadMore();
+    expect(await vm.loadMore()).toBe(LoadResult.success);
+    expect(sids()).toEqual([9, 8, 7]);
+  });
+
   it('a page whose times lie within 10 minutes of the newest gives only its one separator', async () => {
     services.historyAnswer = () => page([9, T0], [8, T0 - 4 * MINUTE], [7, T0 - 9 * MINUTE]);
     await vm.loadMore();

@@ -134,7 +134,11 @@ export class ChatViewModel extends PageState {
               page?.conversation?.map((m) => m.toJson()) ?? null,
             )} total: ${page?.total ?? null}`,
         ),
-      append: (messages) => {
+      append: (pageMessages) => {
+        // Pages count from the newest message, so turns made since the last load push messages
+        // already shown onto the next page: those are left out.
+        const shown = new Set(this.chatList.map((m) => m.sid).filter((sid) => sid !== null));
+        const messages = pageMessages.filter((m) => m.sid === null || !shown.has(m.sid));
         let stamps = this.showTimeStamps;
         for (const m of messages) stamps = withTimeStamp(stamps, m.time, true);
         this.showTimeStamps = stamps;
