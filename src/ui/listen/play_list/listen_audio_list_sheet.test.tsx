@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingManager } from '../../../app/loading_manager';
 import { mNavigatorKey } from '../../../app/navigator_key';
@@ -200,6 +200,8 @@ describe('history page', () => {
     await settle();
     expect(cleared).toBe(0);
     expect(rowNames(history())).toHaveLength(2);
+    // The dialog leaves with its closing transition; the next one opens once it has gone.
+    await waitFor(() => expect(screen.queryByText('确定要清空播放列表？')).toBeNull());
     fireEvent.click(within(history()).getByText('清空'));
     await settle();
     fireEvent.click(screen.getByText('确定'));
