@@ -10,6 +10,7 @@ import { OrvaneLocalizations } from '../i10n/orvane_localizations';
 import { UserinfoApi } from '../net/userinfo_api';
 import { DataTrack } from '../ov_foundation/data_track';
 import { collectToolkitErrors, mountNavigator } from '../test_kit/navigator_kit';
+import type { NavigatorState } from '../toolkit/navigator';
 import { PageRoute } from '../toolkit/page_route';
 import { Scaffold } from '../toolkit/scaffold';
 import { mNavigatorKey } from './navigator_key';
@@ -324,6 +325,14 @@ describe('Routes.pushAudioDetailPage', () => {
     }
   }
 
+  /** Runs the push and waits until it has done its work (it fetches the player first). */
+  async function pushed(
+    run: (op: (n: NavigatorState) => Promise<void>) => Promise<void>,
+    op: (n: NavigatorState) => Promise<void>,
+  ): Promise<void> {
+    await act(() => run(op));
+  }
+
   function setup() {
     const player = new RecordingPlayer();
     ListenGlobalPlayer.setInstance(player);
@@ -333,9 +342,9 @@ describe('Routes.pushAudioDetailPage', () => {
     return { ...kit, player, events };
   }
 
-  it('a null track does nothing', () => {
+  it('a null track does nothing', async () => {
     const { run, names, player, events } = setup();
-    run((n) => Routes.pushAudioDetailPage({ navigator: n }, null, 'Recommend'));
+    await pushed(run, (n) => Routes.pushAudioDetailPage({ navigator: n }, null, 'Recommend'));
     expect(names()).toEqual(['/home']);
     expect(player.calls).toEqual([]);
     expect(events).toEqual([]);
@@ -346,22 +355,24 @@ describe('Routes.pushAudioDetailPage', () => {
     ['paused', false, ['play']],
   ])(
     'the current track, %s: opens the course page, resuming only a paused player',
-    (_case, playing, calls) => {
+    async (_case, playing, calls) => {
       const { run, names, player } = setup();
       player.updateAudioList([track('a', '1'), track('a', '2')]);
       player.calls.length = 0;
       player.isPlayingNow = playing;
       // Equal by album id and id: another object for the same track counts.
-      run((n) => Routes.pushAudioDetailPage({ navigator: n }, track('a', '1', 'renamed'), 'History'));
+      await pushed(run, (n) =>
+        Routes.pushAudioDetailPage({ navigator: n }, track('a', '1', 'renamed'), 'History'),
+      );
       expect(player.calls).toEqual(calls);
       expect(names()).toEqual(['/home', '/courseDetailPage']);
     },
   );
 
-  it('another track: the list is given to the player, the track played at its index, the page opened, the visit reported', () => {
+  it('another track: the list is given to the player, the track played at its index, the page opened, the visit reported', async () => {
     const { run, nav, player, events } = setup();
     const list = [track('a', '1'), track('a', '2'), track('b', '2')];
-    run((n) =>
+    await pushed(run, (n) =>
       Routes.pushAudioDetailPage({ navigator: n }, track('b', '2', 'Station'), 'Recommend', {
         audioList: list,
       }),
@@ -376,16 +387,16 @@ describe('Routes.pushAudioDetailPage', () => {
     ]);
   });
 
-  it('without a list the track alone is the list', () => {
+  it('without a list the track alone is the list', async () => {
     const { run, player } = setup();
-    run((n) => Routes.pushAudioDetailPage({ navigator: n }, track('a', '9'), null));
+    await pushed(run, (n) => Routes.pushAudioDetailPage({ navigator: n }, track('a', '9'), null));
     expect(player.calls).toEqual(['list 9', 'playIndex 0']);
   });
 
-  it('a list without the track: the list is replaced, the debug line written, nothing played or opened', () => {
+  it('a list without the track: the list is replaced, the debug line written, nothing played or opened', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const { run, names, player, events } = setup();
-    run((n) =>
+    await pushed(run, (n) =>
       Routes.pushAudioDetailPage({ navigator: n }, track('a', '9'), 'Recommend', {
         audioList: [track('a', '1')],
       }),

@@ -2,10 +2,8 @@ import { useMemo } from 'react';
 import type { AudioModel } from '../common/audio_model';
 import { DataReportEvent, DataTrackManager } from '../common/data_track_manager';
 import { TrackEvent, TrackProperty } from '../common/data_track_events';
-import { ListenGlobalPlayer } from '../common/listen_global_player';
 import { LoginSource } from '../common/login_source';
 import { UserManager } from '../common/user_manager';
-import { DbUtils } from '../db/db_utils';
 import { UserinfoApi } from '../net/userinfo_api';
 import { Log } from '../ov_foundation/log';
 import { useNavigator, type NavigatorState } from '../toolkit/navigator';
@@ -201,15 +199,31 @@ export class Routes {
 
   /**
    * Plays `audio` on the global player (resuming it when it is the current track) and opens the
-   * course page, then keeps the track in the listening history and reports the visit.
+   * course page, then keeps the track in the listening history and reports the visit. Resolves
+   * once all that has started, never rejecting (a failure is logged). The player and the history
+   * are fetched here rather than with the route table, which the first screen loads; the listening
+   * pages that call this have them already.
    */
   static pushAudioDetailPage(
     context: RoutesContext,
     audio: AudioModel | null,
     tabName: string | null = null,
     options: { audioList?: readonly AudioModel[] | null } = {},
-  ): void {
+  ): Promise<void> {
+    return Routes._pushAudioDetailPage(context, audio, tabName, options).catch(logged('pushAudioDetailPage'));
+  }
+
+  private static async _pushAudioDetailPage(
+    context: RoutesContext,
+    audio: AudioModel | null,
+    tabName: string | null,
+    options: { audioList?: readonly AudioModel[] | null },
+  ): Promise<void> {
     if (!audio) return;
+    const [{ ListenGlobalPlayer }, { DbUtils }] = await Promise.all([
+      import('../common/listen_global_player'),
+      import('../db/db_utils'),
+    ]);
     const player = ListenGlobalPlayer.instance;
     if (audio.equals(player.currentAudio)) {
       if (!player.playing) player.play();

@@ -152,7 +152,7 @@ describe('AlbumDetailPage', () => {
   });
 
   it('a tapped track plays from the album, as "Recommended"', async () => {
-    const push = vi.spyOn(Routes, 'pushAudioDetailPage').mockImplementation(() => {});
+    const push = vi.spyOn(Routes, 'pushAudioDetailPage').mockResolvedValue();
     mount();
     await userEvent.click(await screen.findByText('Track 1'));
     const list = push.mock.calls[0][3]?.audioList;

@@ -94,7 +94,7 @@ function AlbumView(): ReactNode {
     [top, scale, name],
   );
   const onTapAudio = (audio: AudioModel) =>
-    Routes.pushAudioDetailPage(context, audio, 'Recommended', { audioList: vm.audioList });
+    void Routes.pushAudioDetailPage(context, audio, 'Recommended', { audioList: vm.audioList });
   return (
     <div className={styles.albumView}>
       {probe}

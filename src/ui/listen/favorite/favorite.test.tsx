@@ -166,7 +166,7 @@ describe('ListenFavoritePage', () => {
   });
 
   it('lists the favourites; a tap plays that track alone as "Like"', async () => {
-    const push = vi.spyOn(Routes, 'pushAudioDetailPage').mockImplementation(() => {});
+    const push = vi.spyOn(Routes, 'pushAudioDetailPage').mockResolvedValue();
     mount();
     await waitFor(() => expect(asked).toHaveLength(1));
     await act(async () => asked[0].resolve(page(0, 2)));

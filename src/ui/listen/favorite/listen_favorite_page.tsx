@@ -19,7 +19,7 @@ function FavoriteContent(): ReactNode {
   const vm = useViewModel(ListenFavoriteViewModel);
   const favorites = useNotifierSelector(vm, (v) => v.favoriteList);
   const context = useRoutesContext();
-  const onTapAudio = (audio: AudioModel) => Routes.pushAudioDetailPage(context, audio, 'Like');
+  const onTapAudio = (audio: AudioModel) => void Routes.pushAudioDetailPage(context, audio, 'Like');
   return (
     <LoadMoreList controller={vm.loadController} onLoadMore={() => vm.loadMore()}>
       <div className={styles.rows}>

@@ -46,7 +46,7 @@ function RecommendCard(): ReactNode {
 
   const active = playing && shown.equals(current);
   const onTapRecommend = () =>
-    Routes.pushAudioDetailPage(context, shown, 'Recommended', { audioList: vm.recommendList });
+    void Routes.pushAudioDetailPage(context, shown, 'Recommended', { audioList: vm.recommendList });
   const onTapRecommendPlay = () => {
     const player = ListenGlobalPlayer.instance;
     if (shown.equals(player.currentAudio)) player.clickPlayOrPause();

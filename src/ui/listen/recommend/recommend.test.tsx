@@ -259,7 +259,7 @@ describe('ListenRecommendPage', () => {
   });
 
   it('a tap on the card opens the course page as "Recommended" with the album as the queue', async () => {
-    const push = vi.spyOn(Routes, 'pushAudioDetailPage').mockImplementation(() => {});
+    const push = vi.spyOn(Routes, 'pushAudioDetailPage').mockResolvedValue();
     await mount();
     await userEvent.click(card().getByText('Track 0'));
     const [, track, tab, options] = push.mock.calls[0];

@@ -28,7 +28,7 @@ export function BottomMiniPlayer(): ReactNode {
 
   const onTapPlayer = () => {
     const player = ListenGlobalPlayer.instance;
-    Routes.pushAudioDetailPage(context, player.currentAudio, '', { audioList: player.audioList });
+    void Routes.pushAudioDetailPage(context, player.currentAudio, '', { audioList: player.audioList });
   };
   const onTapPlay = (event: MouseEvent) => {
     event.stopPropagation();

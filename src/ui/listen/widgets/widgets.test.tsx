@@ -132,7 +132,7 @@ describe('BottomMiniPlayer', () => {
   });
 
   it('shows what plays and how far; the button pauses and plays without opening the course page', async () => {
-    const push = vi.spyOn(Routes, 'pushAudioDetailPage').mockImplementation(() => {});
+    const push = vi.spyOn(Routes, 'pushAudioDetailPage').mockResolvedValue();
     const list = [listenTrack(0), listenTrack(1)];
     player.show(list, 1, true);
     act(() => player.setPosition(59));
