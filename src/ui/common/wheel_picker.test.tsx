@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setHaptics } from '../../platform/haptics';
 import { WheelPicker } from './wheel_picker';
@@ -110,6 +110,32 @@ describe('WheelPicker', () => {
     expect(wheel.getAttribute('aria-valuetext')).toBe('00');
     expect(wheel.getAttribute('aria-valuenow')).toBe('0');
     expect(wheel.querySelector('[data-centred]')?.textContent).toBe('00');
+  });
+
+  it('places the items for its laid-out height from the start, and for five items while not laid out', () => {
+    const tops = () =>
+      new Set([...document.querySelectorAll<HTMLElement>('[data-index]')].map((item) => item.style.top));
+    picker(() => {});
+    // Not laid out (a test document has no layout): five items high, the centre row 120 down.
+    expect(tops()).toEqual(new Set(['120px']));
+    cleanup();
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(240);
+    const observer = new MutationObserver(() => {});
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['style'],
+    });
+    picker(() => {});
+    const records = observer.takeRecords();
+    observer.disconnect();
+    height.mockRestore();
+    // 240 high: the centre row 90 down; each item was placed once, none for a guessed height.
+    expect(tops()).toEqual(new Set(['90px']));
+    const isItem = (node: Node) => node instanceof HTMLElement && node.dataset.index !== undefined;
+    expect(records.filter((r) => r.type === 'attributes' && isItem(r.target))).toEqual([]);
+    expect(records.flatMap((r) => [...r.removedNodes]).filter(isItem)).toEqual([]);
   });
 
   it('a minutes wheel moved back from 00 shows 59, and forward from 59 wraps to 00 with a tick each', () => {

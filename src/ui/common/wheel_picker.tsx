@@ -65,7 +65,9 @@ export function WheelPicker(props: WheelPickerProps): ReactNode {
   const count = items.length;
 
   const rootRef = useRef<HTMLDivElement>(null);
-  const [height, setHeight] = useState(itemExtent * 5);
+  // Unknown until the first layout: items placed for a guessed height would all be placed again.
+  const [measured, setMeasured] = useState<number | null>(null);
+  const height = measured ?? itemExtent * 5;
   const [offset, setOffset] = useState(0);
   const [centred, setCentred] = useState(0);
 
@@ -129,15 +131,17 @@ export function WheelPicker(props: WheelPickerProps): ReactNode {
   useLayoutEffect(() => {
     const root = rootRef.current;
     if (!root) return;
+    // A picker not laid out (hidden) keeps five items' height until it is.
     const measure = () => {
-      if (root.clientHeight > 0) setHeight(root.clientHeight);
+      const next = root.clientHeight;
+      setMeasured((last) => (next > 0 ? next : (last ?? itemExtent * 5)));
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(root);
     return () => observer.disconnect();
-  }, []);
+  }, [itemExtent]);
 
   // A wheel or trackpad scrolls the drum; the page behind must not scroll too (not passive).
   useEffect(() => {
@@ -215,7 +219,7 @@ export function WheelPicker(props: WheelPickerProps): ReactNode {
   const geometry = { itemExtent, squeeze, radius };
   const reach = drumReach(geometry);
   const drawn: ReactNode[] = [];
-  if (count > 0) {
+  if (count > 0 && measured !== null) {
     for (let p = centred - reach; p <= centred + reach; p++) {
       const place = placeOnDrum(p, offset, geometry);
       if (!place.visible) continue;

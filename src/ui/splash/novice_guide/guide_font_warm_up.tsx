@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNotifierSelector } from '../../../toolkit/use_notifier';
 import { WHEEL_ITEM_CLASS } from '../../common/wheel_picker';
 import { DONE_HEADINGS, DONE_TITLE, SKILLS, TILES } from './guide_done';
@@ -14,11 +14,15 @@ import styles from './novice_guide_page.module.css';
  */
 export const CHARACTERS_PER_FRAME = 4;
 
-/**
- * A style's text in two frames: Latin letters and digits in its own font, then a Chinese character,
- * whose fallback font at that size is looked up through every family of the font list.
- */
-const STYLE_SAMPLES_TEXT = ['Ag0', '你'] as const;
+/** Latin letters and a digit: a family's own font at a style's size. */
+const LATIN_SAMPLE = 'Ag0';
+/** A Chinese character, which a Latin family lacks: its fallback font at the style's size. */
+const CHINESE_SAMPLE = '你';
+
+/** The families of a CSS font-family list, as written (quoted names keep their quotes). */
+export function fontFamilies(list: string): string[] {
+  return (list.match(/"[^"]*"|'[^']*'|[^,]+/g) ?? []).map((f) => f.trim()).filter((f) => f !== '');
+}
 
 /**
  * The distinct characters of `texts` outside ASCII (those the first font may lack), in order of
@@ -78,13 +82,48 @@ const STYLE_CLASSES: readonly string[] = [
  * A piece of text in a style, written by the style sheet (`data-text`), so the page's text, its
  * queries and assistive technology never see it.
  */
-function piece(key: string, className: string, text: string): ReactNode {
-  return <span key={key} className={`${styles.warmUpText} ${className}`} data-text={text} />;
+function piece(key: string, className: string, text: string, fontFamily?: string): ReactNode {
+  return (
+    <span
+      key={key}
+      className={`${styles.warmUpText} ${className}`}
+      style={fontFamily ? { fontFamily } : undefined}
+      data-text={text}
+    />
+  );
 }
 
-const STYLE_PIECES: readonly ReactNode[] = STYLE_CLASSES.flatMap((className, i) =>
-  STYLE_SAMPLES_TEXT.map((text, j) => piece(`style-${i}-${j}`, className, text)),
-);
+interface Plan {
+  /** The families of the page's font list. */
+  families: string[];
+  /** One class per distinct font (size, weight, style, families) among `STYLE_CLASSES`. */
+  classes: string[];
+}
+
+/** What the style sheet makes of the layer and its style probes; reads style, not layout. */
+function planOf(layer: HTMLElement): Plan {
+  const seen = new Set<string>();
+  const classes: string[] = [];
+  layer.querySelectorAll<HTMLElement>('[data-probe]').forEach((probe) => {
+    const font = getComputedStyle(probe);
+    const key = [font.fontStyle, font.fontWeight, font.fontSize, font.fontFamily].join(' ');
+    if (seen.has(key)) return;
+    seen.add(key);
+    classes.push(probe.dataset.probe!);
+  });
+  return { families: fontFamilies(getComputedStyle(layer).fontFamily), classes };
+}
+
+/**
+ * Each font: its Latin text with the whole list, then a Chinese character family by family, one
+ * frame each (a family, found or missing, is asked for once per size and weight).
+ */
+function stylePieces({ families, classes }: Plan): ReactNode[] {
+  return classes.flatMap((className, i) => [
+    piece(`style-${i}`, className, LATIN_SAMPLE),
+    ...families.map((family, j) => piece(`style-${i}-${j}`, className, CHINESE_SAMPLE, family)),
+  ]);
+}
 
 /**
  * Lays the later pages' text styles and characters out, hidden, one piece per frame while the
@@ -107,21 +146,30 @@ export function GuideFontWarmUp({ vm }: { vm: NoviceGuideViewModel }): ReactNode
     () => characterChunks(laterTexts(vm.presetMessage, options), CHARACTERS_PER_FRAME),
     [vm, options],
   );
+  const layer = useRef<HTMLDivElement>(null);
+  const [plan, setPlan] = useState<Plan | null>(null);
+  useEffect(() => {
+    if (layer.current) setPlan(planOf(layer.current));
+  }, []);
   const all = [
-    ...STYLE_PIECES,
+    ...(plan ? stylePieces(plan) : []),
     ...texts.map((chunk, i) => (
       <div key={`chars-${i}`}>{[...chunk].map((ch) => piece(ch, styles.chinese, ch))}</div>
     )),
   ];
   const [shown, setShown] = useState(0);
   useEffect(() => {
-    if (shown >= all.length) return;
+    if (!plan || shown >= all.length) return;
     const id = requestAnimationFrame(() => setShown((n) => n + 1));
     return () => cancelAnimationFrame(id);
-  }, [shown, all.length]);
+  }, [plan, shown, all.length]);
   return (
-    <div className={styles.warmUp} aria-hidden="true" inert>
-      {all.slice(0, shown)}
+    <div ref={layer} className={styles.warmUp} aria-hidden="true" inert>
+      {plan
+        ? all.slice(0, shown)
+        : STYLE_CLASSES.map((className) => (
+            <span key={className} className={className} data-probe={className} />
+          ))}
     </div>
   );
 }

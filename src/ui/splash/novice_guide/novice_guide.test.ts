@@ -15,7 +15,7 @@ import {
   MessageModel,
   describeGuideSettingType,
 } from './guide_models';
-import { characterChunks } from './guide_font_warm_up';
+import { characterChunks, fontFamilies } from './guide_font_warm_up';
 import { GUIDE_PAGE } from './novice_guide_view_model';
 
 const T = GuideSettingType;
@@ -58,6 +58,20 @@ describe('characterChunks', () => {
     [['👋欢迎'], 2, ['👋欢', '迎']],
   ])('%j in chunks of %d: %j', (texts, size, chunks) => {
     expect(characterChunks(texts, size)).toEqual(chunks);
+  });
+});
+
+describe('fontFamilies', () => {
+  it.each([
+    [
+      'system-ui, -apple-system, \'PingFang SC\', "Noto Sans CJK SC", sans-serif',
+      ['system-ui', '-apple-system', "'PingFang SC'", '"Noto Sans CJK SC"', 'sans-serif'],
+    ],
+    // A comma inside a quoted name belongs to the name.
+    ["'A, B', serif", ["'A, B'", 'serif']],
+    ['', []],
+  ])('%j', (list, families) => {
+    expect(fontFamilies(list)).toEqual(families);
   });
 });
 
