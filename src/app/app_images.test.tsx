@@ -2,26 +2,35 @@ import { act, render } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Log } from '../ov_foundation/log';
 import { LogRecorder } from '../test_kit/networking';
-import { AppImages, ImageExt, setAnimationPlayer, type AnimationPlayer } from './app_images';
+import { AppImages, AssetAnimation, ImageExt, setAnimationPlayer, type AnimationPlayer } from './app_images';
 
 const PUBLIC = path.resolve(import.meta.dirname, '../../public');
+
+/** What the fake web server answers for an asset address; by default the file under public/. */
+let serve: (address: string) => Response;
+
+beforeEach(() => {
+  serve = (address) => new Response(readFileSync(path.join(PUBLIC, address)));
+  vi.stubGlobal('fetch', (address: string) => Promise.resolve(serve(address)));
+});
 
 afterEach(() => {
   setAnimationPlayer(null);
   Log.provider = null;
+  vi.unstubAllGlobals();
 });
 
 /** A player that records what it was asked to play and what was stopped. */
 function recordingPlayer() {
-  const played: Array<{ path: string; loop: boolean; autoplay: boolean; container: Element }> = [];
-  const destroyed: string[] = [];
+  const played: Array<{ animationData: object; loop: boolean; autoplay: boolean; container: Element }> = [];
+  const destroyed: object[] = [];
   const player: AnimationPlayer = {
     loadAnimation: (config) => {
       played.push(config);
-      return { destroy: () => destroyed.push(config.path) };
+      return { destroy: () => destroyed.push(config.animationData) };
     },
   };
   setAnimationPlayer(async () => player);
@@ -61,16 +70,16 @@ describe('AppImages', () => {
       await act(async () => {});
       const box = container.firstElementChild as HTMLElement;
       expect([box.style.width, box.style.height]).toEqual([width, height]);
-      expect(played).toEqual([
-        { container: box, renderer: 'svg', loop: true, autoplay: true, path: `/assets/images/${file}` },
-      ]);
-      unmount();
-      expect(destroyed).toEqual([`/assets/images/${file}`]);
       // The file is there and is an animation with frames and layers.
       const json = JSON.parse(readFileSync(path.join(PUBLIC, 'assets/images', file), 'utf8')) as Record<
         string,
         unknown
       >;
+      expect(played).toEqual([
+        { container: box, renderer: 'svg', loop: true, autoplay: true, animationData: json },
+      ]);
+      unmount();
+      expect(destroyed).toEqual([json]);
       expect(json).toMatchObject({ v: expect.any(String), fr: expect.any(Number), w: expect.any(Number) });
       expect(json.op as number).toBeGreaterThan(json.ip as number);
       expect((json.layers as unknown[]).length).toBeGreaterThan(0);
@@ -88,13 +97,39 @@ describe('animation view', () => {
     await act(async () =>
       release({
         loadAnimation: (config) => {
-          played.push(config.path);
+          played.push(String(config.animationData));
           return { destroy: () => {} };
         },
       }),
     );
     expect(played).toEqual([]);
   });
+
+  it.each([
+    [
+      'a missing file answered with the fallback page',
+      () => new Response('<!doctype html><html></html>'),
+      'not an animation',
+    ],
+    ['a file the server refuses', () => new Response('', { status: 404 }), 'status 404'],
+    ['JSON that is no animation', () => new Response('{"v":"5"}'), 'not an animation'],
+  ])(
+    '%s leaves an empty box and a log line, and the player is never handed it',
+    async (_case, answer, why) => {
+      const log = LogRecorder.install();
+      const { played } = recordingPlayer();
+      serve = answer;
+      const { container } = render(
+        <AssetAnimation path="assets/images/lottie_gone.json" width={20} height={20} />,
+      );
+      await act(async () => {});
+      expect(played).toEqual([]);
+      expect((container.firstElementChild as HTMLElement).childElementCount).toBe(0);
+      expect(log.errors).toEqual([
+        `Animation assets/images/lottie_gone.json could not be shown: Error: ${why}`,
+      ]);
+    },
+  );
 
   it('a player that cannot be loaded leaves an empty box and a log line', async () => {
     const log = LogRecorder.install();

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { Log } from '../ov_foundation/log';
+import { parseJsonObject, type JsonObject } from '../utils/json_read';
 import styles from './app_images.module.css';
 
 /** A playing animation, as the player hands it back. */
@@ -14,7 +15,7 @@ export interface AnimationPlayer {
     renderer: 'svg';
     loop: boolean;
     autoplay: boolean;
-    path: string;
+    animationData: object;
   }): AnimationHandle;
 }
 
@@ -28,6 +29,35 @@ let loadPlayer: () => Promise<AnimationPlayer> = LOAD_LOTTIE;
 /** Replaces the animation player; null puts the app's own back. */
 export function setAnimationPlayer(next: (() => Promise<AnimationPlayer>) | null): void {
   loadPlayer = next ?? LOAD_LOTTIE;
+}
+
+const animationTexts = new Map<string, Promise<string>>();
+
+function isAnimation(data: JsonObject | null): data is JsonObject {
+  return data !== null && Array.isArray(data.layers);
+}
+
+/**
+ * The animation at `path`, read and checked here rather than by the player: a missing file comes
+ * back from a web server as its fallback page, which the player would throw on outside any catch.
+ * A good file is fetched once (a failed one again by the next view); each view gets its own parse,
+ * as the player writes into what it plays.
+ */
+async function animationData(path: string): Promise<object> {
+  let text = animationTexts.get(path);
+  if (!text) {
+    text = fetch(assetAddress(path)).then(async (response) => {
+      if (!response.ok) throw new Error(`status ${response.status}`);
+      const body = await response.text();
+      if (!isAnimation(parseJsonObject(body))) throw new Error('not an animation');
+      return body;
+    });
+    animationTexts.set(path, text);
+    text.catch(() => animationTexts.delete(path));
+  }
+  const data = parseJsonObject(await text);
+  if (!isAnimation(data)) throw new Error('not an animation');
+  return data;
 }
 
 /** An asset path ("assets/images/x.png") as the address the app is served it from. */
@@ -81,15 +111,15 @@ export function AssetAnimation({ path, width, height }: AssetAnimationProps): Re
   useEffect(() => {
     let handle: AnimationHandle | null = null;
     let stopped = false;
-    loadPlayer()
-      .then((player) => {
+    Promise.all([loadPlayer(), animationData(path)])
+      .then(([player, data]) => {
         if (stopped || !box.current) return;
         handle = player.loadAnimation({
           container: box.current,
           renderer: 'svg',
           loop: true,
           autoplay: true,
-          path: assetAddress(path),
+          animationData: data,
         });
       })
       .catch((error: unknown) => Log.e(`Animation ${path} could not be shown: ${String(error)}`));
