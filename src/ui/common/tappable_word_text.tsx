@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState, type CSSProperties, type React
 import type { Word } from '../../common/microsoft_speech_model';
 import { WordTokenizer } from '../../tokenizer/word_tokenizer';
 import { argbCss, isPlainToken, isRtlText } from './tappable_word_text_tokens';
+import styles from './tappable_word_text.module.css';
 import type { WordHighlightModel } from './word_highlight_model';
 
 export type Sentences = readonly Record<string, string[]>[];
@@ -170,12 +171,14 @@ export function TappableWordText({
       data-testid="tappable-word-text"
     >
       {wordSpans(sentences, wordList).map((span) => {
+        // Blanks and marks are bare text: a chat list holds thousands of these, and every element
+        // costs style, layout and paint.
+        if (span.kind === 'plain') return span.text;
         const key = `${span.sentenceIndex}:${span.tokenIndex}`;
-        if (span.kind === 'plain') return <span key={key}>{span.text}</span>;
         const h = span.highlight;
         const isSelected =
           selectedIndex === index && pair?.sentence === span.sentenceIndex && pair.token === span.tokenIndex;
-        let look: CSSProperties = {};
+        let look: CSSProperties | undefined;
         if (isSelected) {
           look = {
             color: argbCss(h ? h.selectedColor : selectedColor),
@@ -193,9 +196,10 @@ export function TappableWordText({
           <span
             key={key}
             role="button"
+            className={styles.word}
             data-word-index={span.wordIndex}
             data-selected={isSelected || undefined}
-            style={{ ...look, cursor: 'pointer' }}
+            style={look}
             onClick={() => tap(span)}
           >
             {span.text}
