@@ -12,22 +12,13 @@
 //
 // Exits non-zero when the median distance of the highlight from the line's start is 50 ms or more,
 // or the median cost of a position report is 1 ms or more.
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
+import { benchArgs, benchChromium, serveAppBenchPage } from './perf_page.mjs';
 
 const FOLLOW_LIMIT_MS = 50;
 const COST_LIMIT_MS = 1;
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const args = Object.fromEntries(
-  process.argv.slice(2).flatMap((arg, i, all) => (arg.startsWith('--') ? [[arg.slice(2), all[i + 1]]] : [])),
-);
+const args = benchArgs();
 const lineCount = Number(args.lines ?? 100);
 const costLines = Number(args['cost-lines'] ?? 500);
 const updates = Number(args.updates ?? 300);
@@ -71,7 +62,6 @@ function wavOf({ lines, durationMs }, rate = 16000) {
   return Buffer.concat([header, pcm]);
 }
 
-const ENTRY = 'virtual:transcript-bench';
 const PAGE = `
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -199,11 +189,7 @@ globalThis.__transcriptBench = {
 };
 `;
 
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  console.error(CHROMIUM_HELP);
-  process.exit(2);
-}
+const chromiumPath = benchChromium();
 
 const follow = course(lineCount);
 // The long transcript runs over the same audio: 500 short lines.
@@ -212,61 +198,30 @@ const costSpans = Array.from({ length: costLines }, (_, i) => {
   return { start: 200 + i * each, end: 200 + (i + 1) * each };
 });
 const wav = wavOf(follow);
-const outDir = mkdtempSync(join(tmpdir(), 'transcript-bench-'));
-let server;
+let served;
 let browser;
 try {
-  await build({
-    root,
-    configFile: false,
-    mode: 'production',
-    logLevel: 'warn',
-    plugins: [
-      react(),
-      {
-        name: 'transcript-bench-entry',
-        resolveId: (id) => (id === ENTRY ? `\0${ENTRY}` : null),
-        load: (id) => (id === `\0${ENTRY}` ? PAGE : null),
-      },
-    ],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rolldownOptions: {
-        input: ENTRY,
-        output: { entryFileNames: 'bench.js', assetFileNames: '[name][extname]' },
-      },
-    },
-  });
-  const css = readdirSync(outDir).filter((f) => f.endsWith('.css'));
-  const html = `<!doctype html><html><head><meta charset="utf-8">
-    <meta name="viewport" content="width=device-width, initial-scale=1">
-    ${css.map((f) => `<link rel="stylesheet" href="/${f}">`).join('')}
-    <style>html,body,#root{margin:0;height:100%}</style></head>
-    <body><div id="root"></div><script type="module" src="/bench.js"></script></body></html>`;
-  const types = { '.js': 'text/javascript', '.css': 'text/css' };
-  server = createServer((req, res) => {
+  served = await serveAppBenchPage('transcript-bench', PAGE, {
+    plugins: [react()],
     // Cross-origin isolated, so the page's clock reads to microseconds rather than to 0.1 ms.
-    res.setHeader('cross-origin-opener-policy', 'same-origin');
-    res.setHeader('cross-origin-embedder-policy', 'require-corp');
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (path === '/') return void res.writeHead(200, { 'content-type': 'text/html' }).end(html);
-    if (path === '/course.wav') {
+    headers: { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' },
+    route(req, res) {
+      if (new URL(req.url ?? '/', 'http://x').pathname !== '/course.wav') return false;
       // Ranges, so the element can seek.
       const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
       if (!range) {
-        return void res
+        res
           .writeHead(200, {
             'content-type': 'audio/wav',
             'content-length': wav.length,
             'accept-ranges': 'bytes',
           })
           .end(wav);
+        return true;
       }
       const from = Number(range[1]);
       const to = range[2] === '' ? wav.length - 1 : Math.min(Number(range[2]), wav.length - 1);
-      return void res
+      res
         .writeHead(206, {
           'content-type': 'audio/wav',
           'content-length': to - from + 1,
@@ -274,16 +229,10 @@ try {
           'accept-ranges': 'bytes',
         })
         .end(wav.subarray(from, to + 1));
-    }
-    try {
-      const body = readFileSync(join(outDir, path.replace(/^\/+/, '').replace(/\.\./g, '')));
-      res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
+      return true;
+    },
   });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  const origin = `http://127.0.0.1:${server.address().port}`;
+  const { origin } = served;
 
   browser = await chromium.launch({
     executablePath: chromiumPath,
@@ -358,6 +307,5 @@ try {
   process.exitCode = problems.length === 0 ? 0 : 1;
 } finally {
   await browser?.close();
-  server?.close();
-  rmSync(outDir, { recursive: true, force: true });
+  served?.close();
 }

@@ -1,11 +1,12 @@
 // A benchmark page: a module that imports from src/, built with Vite into a temporary folder and
 // served on loopback with an HTML page that loads it.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
+import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -62,4 +63,120 @@ export async function serveBenchPage(name, code) {
       rmSync(outDir, { recursive: true, force: true });
     },
   };
+}
+
+const TYPES = {
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.json': 'application/json',
+};
+
+/**
+ * Builds `code` like `serveBenchPage`, but as an app screen: `plugins` (React's, for one) run before
+ * the entry, the build's stylesheets are linked, and the module renders into a full-height `#root`
+ * at a phone's width. `style` replaces the page's base CSS; `publicAssets` also serves `public/`
+ * (images, animations) behind the build's files; `headers` go on every answer; `route(req, res)`
+ * may answer a request first (true when it did). `close` removes it all.
+ */
+export async function serveAppBenchPage(name, code, options = {}) {
+  const {
+    plugins = [],
+    alias,
+    style = 'html,body,#root{margin:0;height:100%}',
+    publicAssets = false,
+    headers = {},
+    route,
+  } = options;
+  const entry = `virtual:${name}`;
+  const outDir = mkdtempSync(join(tmpdir(), `${name}-`));
+  const entryPlugin = {
+    name: `${name}-entry`,
+    resolveId: (id) => (id === entry ? `\0${entry}` : null),
+    load: (id) => (id === `\0${entry}` ? code : null),
+  };
+  let server;
+  try {
+    await build({
+      root,
+      configFile: false,
+      mode: 'production',
+      logLevel: 'warn',
+      plugins: [...plugins, entryPlugin],
+      ...(alias ? { resolve: { alias } } : {}),
+      build: {
+        outDir,
+        emptyOutDir: true,
+        target: 'es2022',
+        rolldownOptions: {
+          input: entry,
+          output: { entryFileNames: 'bench.js', assetFileNames: '[name][extname]' },
+        },
+      },
+    });
+    const css = readdirSync(outDir).filter((f) => f.endsWith('.css'));
+    const html = `<!doctype html><html><head><meta charset="utf-8">
+    <meta name="viewport" content="width=device-width, initial-scale=1">
+    ${css.map((f) => `<link rel="stylesheet" href="/${f}">`).join('')}
+    <style>${style}</style></head>
+    <body><div id="root"></div><script type="module" src="/bench.js"></script></body></html>`;
+    // The build's own files first, then the app's public assets when the screen shows them.
+    const folders = publicAssets ? [outDir, join(root, 'public')] : [outDir];
+    server = createServer((req, res) => {
+      for (const [key, value] of Object.entries(headers)) res.setHeader(key, value);
+      const path = new URL(req.url ?? '/', 'http://x').pathname;
+      if (path === '/') {
+        res.writeHead(200, { 'content-type': 'text/html' }).end(html);
+        return;
+      }
+      if (route?.(req, res)) return;
+      const relative = path.replace(/^\/+/, '').replace(/\.\./g, '');
+      for (const folder of folders) {
+        try {
+          const body = readFileSync(join(folder, relative));
+          res
+            .writeHead(200, { 'content-type': TYPES[extname(path)] ?? 'application/octet-stream' })
+            .end(body);
+          return;
+        } catch {
+          // Next folder.
+        }
+      }
+      res.writeHead(404).end();
+    });
+    await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  } catch (error) {
+    server?.close();
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
+  }
+  const origin = `http://127.0.0.1:${server.address().port}`;
+  return {
+    origin,
+    url: `${origin}/`,
+    outDir,
+    close() {
+      server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The bench's `--name value` pairs. */
+export function benchArgs() {
+  return Object.fromEntries(
+    process.argv
+      .slice(2)
+      .flatMap((arg, i, all) => (arg.startsWith('--') ? [[arg.slice(2), all[i + 1]]] : [])),
+  );
+}
+
+/** Chromium's path, or the help and exit 2 before anything is built. */
+export function benchChromium() {
+  const path = findChromium();
+  if (!path) {
+    console.error(CHROMIUM_HELP);
+    process.exit(2);
+  }
+  return path;
 }
