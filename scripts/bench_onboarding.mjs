@@ -9,25 +9,17 @@
 //
 // Exits non-zero when a frame's work took more than 16 ms, or a question's speech started more than
 // 100 ms after its page (or answer panel) settled.
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
+import { benchArgs, benchChromium, serveAppBenchPage } from './perf_page.mjs';
+import { frameWork, traceRun } from './perf_trace.mjs';
 
 const FRAME_MS = 16;
 const SPEECH_MS = 100;
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const args = Object.fromEntries(
-  process.argv.slice(2).flatMap((arg, i, all) => (arg.startsWith('--') ? [[arg.slice(2), all[i + 1]]] : [])),
-);
+const args = benchArgs();
 const throttle = Number(args.throttle ?? 1);
 
-const ENTRY = 'virtual:onboarding-bench';
 const PAGE = `
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -180,107 +172,18 @@ globalThis.__onboardingBench = {
 };
 `;
 
-/**
- * The renderer main thread's busy time within each recorded frame: the top-level tasks that
- * overlap the interval between two animation frames, in ms. Intervals alone would count idle
- * waiting for the display as cost (a frame pipeline that is throttled) and hide nothing else.
- */
-const TASK_NAMES = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+const chromiumPath = benchChromium();
 
-function frameWork(trace, result) {
-  const events = Array.isArray(trace) ? trace : trace.traceEvents;
-  const mark = events.find((e) => e.name === 'bench-origin');
-  if (!mark) throw new Error('the trace has no origin mark');
-  const thread = (e) => `${e.pid}:${e.tid}`;
-  const main = thread(mark);
-  // Trace microseconds of a page time in ms.
-  const toTrace = (ms) => mark.ts + (ms - result.origin) * 1000;
-  const tasks = events
-    .filter((e) => e.ph === 'X' && TASK_NAMES.has(e.name) && thread(e) === main)
-    .map((e) => [e.ts, e.ts + e.dur])
-    .sort((a, b) => a[0] - b[0]);
-  const out = {};
-  for (const [phase, times] of Object.entries(result.phases)) {
-    out[phase] = times.slice(1).map((t, i) => {
-      const from = toTrace(times[i]);
-      const to = toTrace(t);
-      let busy = 0;
-      for (const [s, e] of tasks) {
-        if (s >= to) break;
-        if (e > from) busy += Math.min(e, to) - Math.max(s, from);
-      }
-      return busy / 1000;
-    });
-  }
-  return out;
-}
-
-const entryPlugin = {
-  name: 'onboarding-bench-entry',
-  resolveId: (id) => (id === ENTRY ? `\0${ENTRY}` : null),
-  load: (id) => (id === `\0${ENTRY}` ? PAGE : null),
-};
-
-const outDir = mkdtempSync(join(tmpdir(), 'onboarding-bench-'));
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  console.error(CHROMIUM_HELP);
-  process.exit(2);
-}
-
-let server;
+let served;
 let browser;
 try {
-  await build({
-    root,
-    configFile: false,
-    mode: 'production',
-    logLevel: 'warn',
-    plugins: [react(), entryPlugin],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rolldownOptions: {
-        input: ENTRY,
-        output: { entryFileNames: 'bench.js', assetFileNames: '[name][extname]' },
-      },
-    },
+  served = await serveAppBenchPage('onboarding-bench', PAGE, {
+    plugins: [react()],
+    style:
+      'html,body,#root{margin:0;height:100%}#root{position:relative}' +
+      "body{font-family:system-ui,-apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif}",
+    publicAssets: true,
   });
-  const css = readdirSync(outDir).filter((f) => f.endsWith('.css'));
-  const html = `<!doctype html><html><head><meta charset="utf-8">
-    <meta name="viewport" content="width=device-width, initial-scale=1">
-    ${css.map((f) => `<link rel="stylesheet" href="/${f}">`).join('')}
-    <style>html,body,#root{margin:0;height:100%}#root{position:relative}
-    body{font-family:system-ui,-apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif}</style></head>
-    <body><div id="root"></div><script type="module" src="/bench.js"></script></body></html>`;
-  const types = {
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-    '.png': 'image/png',
-    '.json': 'application/json',
-  };
-  // The build's own files first, then the app's public assets (images, the animations).
-  const folders = [outDir, join(root, 'public')];
-  server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (path === '/') {
-      res.writeHead(200, { 'content-type': 'text/html' }).end(html);
-      return;
-    }
-    const relative = path.replace(/^\/+/, '').replace(/\.\./g, '');
-    for (const folder of folders) {
-      try {
-        const body = readFileSync(join(folder, relative));
-        res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(body);
-        return;
-      } catch {
-        // Next folder.
-      }
-    }
-    res.writeHead(404).end();
-  });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
 
   browser = await chromium.launch({
     executablePath: chromiumPath,
@@ -289,17 +192,18 @@ try {
   const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(`http://127.0.0.1:${server.address().port}/`);
+  await page.goto(served.url);
   await page.waitForFunction(() => globalThis.__onboardingBench !== undefined);
   if (throttle > 1) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   }
-  const tracePath = join(outDir, 'trace.json');
-  await browser.startTracing(page, { path: tracePath, categories: ['toplevel', 'blink.user_timing'] });
-  const result = await page.evaluate(() => globalThis.__onboardingBench.run());
-  await browser.stopTracing();
-  const work = frameWork(JSON.parse(readFileSync(tracePath, 'utf8')), result);
+  const { result, trace } = await traceRun(browser, page, join(served.outDir, 'trace.json'), () =>
+    page.evaluate(() => globalThis.__onboardingBench.run()),
+  );
+  const work = Object.fromEntries(
+    Object.entries(result.phases).map(([phase, times]) => [phase, frameWork(trace, result.origin, times)]),
+  );
 
   const intervals = (times) => times.slice(1).map((t, i) => t - times[i]);
   const stats = (xs) => {
@@ -359,6 +263,5 @@ try {
   process.exitCode = problems.length === 0 ? 0 : 1;
 } finally {
   await browser?.close();
-  server?.close();
-  rmSync(outDir, { recursive: true, force: true });
+  served?.close();
 }
