@@ -13,30 +13,22 @@
 //
 // Targets: no scroll frame over 16 ms and at most 1% over 8 ms; a chunk renders only its own card
 // and costs under 2 ms (median; the p95 is printed).
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
+import { benchArgs, benchChromium, serveAppBenchPage } from './perf_page.mjs';
+import { frameWork, traceRun } from './perf_trace.mjs';
 
 const FRAME_MS = 16;
 const SMOOTH_MS = 8;
 const SLOW_SHARE = 0.01;
 const CHUNK_MS = 2;
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const args = Object.fromEntries(
-  process.argv.slice(2).flatMap((arg, i, all) => (arg.startsWith('--') ? [[arg.slice(2), all[i + 1]]] : [])),
-);
+const args = benchArgs();
 const messages = Number(args.messages ?? 2000);
 const step = Number(args.step ?? 40);
 const chunks = Number(args.chunks ?? 40);
 const throttle = Number(args.throttle ?? 1);
 
-const ENTRY = 'virtual:chat-list-bench';
 const PAGE = `
 import { createElement, Profiler } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -215,97 +207,18 @@ globalThis.__chatListBench = {
 };
 `;
 
-/**
- * Each frame's main-thread work: the time the renderer's main thread spent in tasks that overlap
- * the interval between two animation frames, in ms. Intervals alone also count the waits for the
- * display and for other processes of a busy machine.
- */
-const TASK_NAMES = new Set(['ThreadControllerImpl::RunTask', 'RunTask']);
+const chromiumPath = benchChromium();
 
-function frameWork(trace, origin, frameTimes) {
-  const events = Array.isArray(trace) ? trace : trace.traceEvents;
-  const mark = events.find((e) => e.name === 'bench-origin');
-  if (!mark) throw new Error('the trace has no origin mark');
-  const thread = (e) => `${e.pid}:${e.tid}`;
-  const main = thread(mark);
-  const toTrace = (ms) => mark.ts + (ms - origin) * 1000;
-  const tasks = events
-    .filter((e) => e.ph === 'X' && TASK_NAMES.has(e.name) && thread(e) === main)
-    .map((e) => [e.ts, e.ts + e.dur])
-    .sort((a, b) => a[0] - b[0]);
-  return frameTimes.slice(1).map((t, i) => {
-    const from = toTrace(frameTimes[i]);
-    const to = toTrace(t);
-    let busy = 0;
-    for (const [s, e] of tasks) {
-      if (s >= to) break;
-      if (e > from) busy += Math.min(e, to) - Math.max(s, from);
-    }
-    return busy / 1000;
-  });
-}
-
-const entryPlugin = {
-  name: 'chat-list-bench-entry',
-  resolveId: (id) => (id === ENTRY ? `\0${ENTRY}` : null),
-  load: (id) => (id === `\0${ENTRY}` ? PAGE : null),
-};
-
-const outDir = mkdtempSync(join(tmpdir(), 'chat-list-bench-'));
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  console.error(CHROMIUM_HELP);
-  process.exit(2);
-}
-
-let server;
+let served;
 let browser;
 try {
-  await build({
-    root,
-    configFile: false,
-    mode: 'production',
-    logLevel: 'warn',
-    plugins: [react(), entryPlugin],
+  served = await serveAppBenchPage('chat-list-bench', PAGE, {
+    plugins: [react()],
     // The profiling build of React: the production renderer with the profiler's callbacks on.
-    resolve: { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] },
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rolldownOptions: {
-        input: ENTRY,
-        output: { entryFileNames: 'bench.js', assetFileNames: '[name][extname]' },
-      },
-    },
+    alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }],
+    style: 'html,body,#root{margin:0;height:100%;background:#f7f8fa}',
+    publicAssets: true,
   });
-  const css = readdirSync(outDir).filter((f) => f.endsWith('.css'));
-  const html = `<!doctype html><html><head><meta charset="utf-8">
-    <meta name="viewport" content="width=device-width, initial-scale=1">
-    ${css.map((f) => `<link rel="stylesheet" href="/${f}">`).join('')}
-    <style>html,body,#root{margin:0;height:100%;background:#f7f8fa}</style></head>
-    <body><div id="root"></div><script type="module" src="/bench.js"></script></body></html>`;
-  const types = { '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
-  const publicDir = join(root, 'public');
-  server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (path === '/') {
-      res.writeHead(200, { 'content-type': 'text/html' }).end(html);
-      return;
-    }
-    const rel = path.replace(/^\/+/, '').replace(/\.\./g, '');
-    for (const dir of [outDir, publicDir]) {
-      try {
-        const body = readFileSync(join(dir, rel));
-        res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(body);
-        return;
-      } catch {
-        // next folder
-      }
-    }
-    res.writeHead(404).end();
-  });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
 
   browser = await chromium.launch({
     executablePath: chromiumPath,
@@ -318,23 +231,25 @@ try {
   });
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   if (args.plain) await page.addInitScript(() => (globalThis.__plainCards = true));
-  await page.goto(`http://127.0.0.1:${server.address().port}/`);
+  await page.goto(served.url);
   await page.waitForFunction(() => globalThis.__chatListBench !== undefined);
   if (throttle > 1) {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   }
-  const tracePath = args.trace ?? join(outDir, 'trace.json');
+  const tracePath = args.trace ?? join(served.outDir, 'trace.json');
+  // A kept trace also records what the timeline panel shows.
   const categories = args.trace
     ? ['toplevel', 'blink.user_timing', 'devtools.timeline', 'blink']
     : ['toplevel', 'blink.user_timing'];
-  await browser.startTracing(page, { path: tracePath, categories });
-  const r = await page.evaluate(
-    ([n, s, c]) => globalThis.__chatListBench.run(n, s, c),
-    [messages, step, chunks],
+  const { result: r, trace } = await traceRun(
+    browser,
+    page,
+    tracePath,
+    () => page.evaluate(([n, s, c]) => globalThis.__chatListBench.run(n, s, c), [messages, step, chunks]),
+    categories,
   );
-  await browser.stopTracing();
-  const work = frameWork(JSON.parse(readFileSync(tracePath, 'utf8')), r.origin, r.frameTimes);
+  const work = frameWork(trace, r.origin, r.frameTimes);
 
   const sorted = (xs) => [...xs].sort((a, b) => a - b);
   const at = (s, q) => s[Math.min(s.length - 1, Math.floor(q * s.length))];
@@ -390,6 +305,5 @@ try {
   process.exitCode = failures.length === 0 ? 0 : 1;
 } finally {
   await browser?.close();
-  server?.close();
-  rmSync(outDir, { recursive: true, force: true });
+  served?.close();
 }
