@@ -6,26 +6,16 @@
 //   node scripts/bench_word_book.mjs [--words 500] [--step 40] [--throttle 1]
 //
 // Exits non-zero when any frame while scrolling took more than 16 ms.
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
+import { benchArgs, benchChromium, serveAppBenchPage } from './perf_page.mjs';
 
 const FRAME_MS = 16;
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const args = Object.fromEntries(
-  process.argv.slice(2).flatMap((arg, i, all) => (arg.startsWith('--') ? [[arg.slice(2), all[i + 1]]] : [])),
-);
+const args = benchArgs();
 const words = Number(args.words ?? 500);
 const step = Number(args.step ?? 40);
 const throttle = Number(args.throttle ?? 1);
 
-const ENTRY = 'virtual:word-book-bench';
 const PAGE = `
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -95,66 +85,22 @@ globalThis.__wordBookBench = {
 };
 `;
 
-const entryPlugin = {
-  name: 'word-book-bench-entry',
-  resolveId: (id) => (id === ENTRY ? `\0${ENTRY}` : null),
-  load: (id) => (id === `\0${ENTRY}` ? PAGE : null),
-};
+const chromiumPath = benchChromium();
 
-const outDir = mkdtempSync(join(tmpdir(), 'word-book-bench-'));
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  console.error(CHROMIUM_HELP);
-  process.exit(2);
-}
-
-let server;
+let served;
 let browser;
 try {
-  await build({
-    root,
-    configFile: false,
-    mode: 'production',
-    logLevel: 'warn',
-    plugins: [react(), entryPlugin],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rolldownOptions: {
-        input: ENTRY,
-        output: { entryFileNames: 'bench.js', assetFileNames: '[name][extname]' },
-      },
-    },
+  served = await serveAppBenchPage('word-book-bench', PAGE, {
+    plugins: [react()],
+    style: 'html,body,#root{margin:0;height:100%;background:#f7f8fa}',
   });
-  const css = readdirSync(outDir).filter((f) => f.endsWith('.css'));
-  const html = `<!doctype html><html><head><meta charset="utf-8">
-    <meta name="viewport" content="width=device-width, initial-scale=1">
-    ${css.map((f) => `<link rel="stylesheet" href="/${f}">`).join('')}
-    <style>html,body,#root{margin:0;height:100%;background:#f7f8fa}</style></head>
-    <body><div id="root"></div><script type="module" src="/bench.js"></script></body></html>`;
-  const types = { '.js': 'text/javascript', '.css': 'text/css' };
-  server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (path === '/') {
-      res.writeHead(200, { 'content-type': 'text/html' }).end(html);
-      return;
-    }
-    try {
-      const body = readFileSync(join(outDir, path.replace(/^\/+/, '').replace(/\.\./g, '')));
-      res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
 
   browser = await chromium.launch({
     executablePath: chromiumPath,
     args: ['--disable-gpu-vsync', '--disable-frame-rate-limit'],
   });
   const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
-  await page.goto(`http://127.0.0.1:${server.address().port}/`);
+  await page.goto(served.url);
   await page.waitForFunction(() => globalThis.__wordBookBench !== undefined);
   if (throttle > 1) {
     const cdp = await page.context().newCDPSession(page);
@@ -194,6 +140,5 @@ try {
   process.exitCode = ok ? 0 : 1;
 } finally {
   await browser?.close();
-  server?.close();
-  rmSync(outDir, { recursive: true, force: true });
+  served?.close();
 }
