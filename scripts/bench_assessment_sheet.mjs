@@ -6,24 +6,14 @@
 //   node scripts/bench_assessment_sheet.mjs [--iterations 30]
 //
 // Exits non-zero when the median is 100 ms or more.
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
+import { benchArgs, benchChromium, serveAppBenchPage } from './perf_page.mjs';
 
 const LIMIT_MS = 100;
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const args = Object.fromEntries(
-  process.argv.slice(2).flatMap((arg, i, all) => (arg.startsWith('--') ? [[arg.slice(2), all[i + 1]]] : [])),
-);
+const args = benchArgs();
 const iterations = Number(args.iterations ?? 30);
 
-const ENTRY = 'virtual:assessment-sheet-bench';
 // The services answer at once, so every evaluation is there for the first frame.
 const BENCH = `
 import { createElement } from 'react';
@@ -107,75 +97,16 @@ createRoot(document.getElementById('root')).render(createElement(Navigator, { na
 globalThis.__assessmentBench = { times, close: () => key.current?.pop() };
 `;
 
-const entryPlugin = {
-  name: 'assessment-bench-entry',
-  resolveId: (id) => (id === ENTRY ? `\0${ENTRY}` : null),
-  load: (id) => (id === `\0${ENTRY}` ? BENCH : null),
-};
+const chromiumPath = benchChromium();
 
-const outDir = mkdtempSync(join(tmpdir(), 'assessment-bench-'));
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  console.error(CHROMIUM_HELP);
-  process.exit(2);
-}
-
-let server;
+let served;
 let browser;
 try {
-  await build({
-    root,
-    configFile: false,
-    mode: 'production',
-    logLevel: 'warn',
-    plugins: [react(), entryPlugin],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rolldownOptions: {
-        input: ENTRY,
-        output: { entryFileNames: 'bench.js', assetFileNames: '[name][extname]' },
-      },
-    },
-  });
-  const css = readdirSync(outDir).filter((f) => f.endsWith('.css'));
-  const html = `<!doctype html><html><head><meta charset="utf-8">
-    <meta name="viewport" content="width=device-width, initial-scale=1">
-    ${css.map((f) => `<link rel="stylesheet" href="/${f}">`).join('')}
-    <style>html,body,#root{margin:0;height:100%}</style></head>
-    <body><div id="root"></div><script type="module" src="/bench.js"></script></body></html>`;
-  const types = {
-    '.js': 'text/javascript',
-    '.css': 'text/css',
-    '.png': 'image/png',
-    '.json': 'application/json',
-  };
-  server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (path === '/') {
-      res.writeHead(200, { 'content-type': 'text/html' }).end(html);
-      return;
-    }
-    const safe = path.replace(/^\/+/, '').replace(/\.\./g, '');
-    // Built chunks first, then the app's public assets (badges and icons).
-    for (const dir of [outDir, join(root, 'public')]) {
-      let body;
-      try {
-        body = readFileSync(join(dir, safe));
-      } catch {
-        continue;
-      }
-      res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(body);
-      return;
-    }
-    res.writeHead(404).end();
-  });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  served = await serveAppBenchPage('assessment-bench', BENCH, { plugins: [react()], publicAssets: true });
 
   browser = await chromium.launch({ executablePath: chromiumPath });
   const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
-  await page.goto(`http://127.0.0.1:${server.address().port}/`);
+  await page.goto(served.url);
   await page.waitForFunction(() => globalThis.__assessmentBench !== undefined);
   // One warm-up opening (chunks, images), not counted.
   for (let i = 0; i <= iterations; i++) {
@@ -204,6 +135,5 @@ try {
   process.exitCode = ok ? 0 : 1;
 } finally {
   await browser?.close();
-  server?.close();
-  rmSync(outDir, { recursive: true, force: true });
+  served?.close();
 }
