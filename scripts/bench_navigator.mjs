@@ -9,21 +9,12 @@
 // protocol, for the whole measured run.
 // Exits non-zero when the work of an operation does not fit a 16 ms frame (95th percentile) or a
 // covered page re-rendered.
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
+import { benchArgs, benchChromium, serveAppBenchPage } from './perf_page.mjs';
 
 const FRAME_MS = 16;
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const args = Object.fromEntries(
-  process.argv.slice(2).flatMap((arg, i, all) => (arg.startsWith('--') ? [[arg.slice(2), all[i + 1]]] : [])),
-);
+const args = benchArgs();
 const depth = Number(args.depth ?? 20);
 const iterations = Number(args.iterations ?? 40);
 const throttle = Number(args.throttle ?? 1);
@@ -32,67 +23,20 @@ if (!(throttle >= 1)) {
   process.exit(2);
 }
 
-const ENTRY = 'virtual:navigator-bench';
-const entryPlugin = {
-  name: 'navigator-bench-entry',
-  resolveId: (id) => (id === ENTRY ? `\0${ENTRY}` : null),
-  load: (id) =>
-    id === `\0${ENTRY}`
-      ? `import { createElement } from 'react';
-         import { createRoot } from 'react-dom/client';
-         import Harness from '/src/testing/harness/navigator.tsx';
-         createRoot(document.getElementById('root')).render(createElement(Harness));`
-      : null,
-};
+const PAGE = `
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import Harness from '/src/testing/harness/navigator.tsx';
+createRoot(document.getElementById('root')).render(createElement(Harness));
+`;
 
-const outDir = mkdtempSync(join(tmpdir(), 'navigator-bench-'));
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  console.error(CHROMIUM_HELP);
-  process.exit(2);
-}
+const chromiumPath = benchChromium();
 
-let server;
+let served;
 let browser;
 try {
-  await build({
-    root,
-    configFile: false,
-    mode: 'production',
-    logLevel: 'warn',
-    plugins: [react(), entryPlugin],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rolldownOptions: {
-        input: ENTRY,
-        output: { entryFileNames: 'bench.js', assetFileNames: '[name][extname]' },
-      },
-    },
-  });
-  const css = readdirSync(outDir).filter((f) => f.endsWith('.css'));
-  const html = `<!doctype html><html><head><meta charset="utf-8">
-    <meta name="viewport" content="width=device-width, initial-scale=1">
-    ${css.map((f) => `<link rel="stylesheet" href="/${f}">`).join('')}
-    <style>html,body,#root{margin:0;height:100%}</style></head>
-    <body><div id="root"></div><script type="module" src="/bench.js"></script></body></html>`;
-  const types = { '.js': 'text/javascript', '.css': 'text/css' };
-  server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (path === '/') {
-      res.writeHead(200, { 'content-type': 'text/html' }).end(html);
-      return;
-    }
-    try {
-      const body = readFileSync(join(outDir, path.replace(/^\/+/, '').replace(/\.\./g, '')));
-      res.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  const url = `http://127.0.0.1:${server.address().port}/?bench`;
+  served = await serveAppBenchPage('navigator-bench', PAGE, { plugins: [react()] });
+  const url = `${served.url}?bench`;
 
   browser = await chromium.launch({ executablePath: chromiumPath });
   const page = await browser.newPage({ viewport: { width: 390, height: 780 } });
@@ -140,6 +84,5 @@ try {
   process.exitCode = ok ? 0 : 1;
 } finally {
   await browser?.close();
-  server?.close();
-  rmSync(outDir, { recursive: true, force: true });
+  served?.close();
 }
