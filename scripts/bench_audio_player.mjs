@@ -8,23 +8,13 @@
 //   node scripts/bench_audio_player.mjs [--iterations 20]
 //
 // Exits non-zero when the 95th percentile of the start or the hand-over is 50 ms or more.
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
+import { benchArgs, benchChromium, serveBenchPage } from './perf_page.mjs';
 
 const LIMIT_MS = 50;
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const args = Object.fromEntries(
-  process.argv.slice(2).flatMap((arg, i, all) => (arg.startsWith('--') ? [[arg.slice(2), all[i + 1]]] : [])),
-);
+const args = benchArgs();
 const iterations = Number(args.iterations ?? 20);
 
-const ENTRY = 'virtual:audio-player-bench';
 const PAGE = `
 import { JustAudioPlayer, OVAudioSource, appAudioPath } from '/src/ov_audioplayer/index.ts';
 import { WebAudioEngine } from '/src/platform/audio_engine/web.ts';
@@ -113,59 +103,19 @@ globalThis.__audioBench = async (iterations) => {
 };
 `;
 
-const entryPlugin = {
-  name: 'audio-player-bench-entry',
-  resolveId: (id) => (id === ENTRY ? `\0${ENTRY}` : null),
-  load: (id) => (id === `\0${ENTRY}` ? PAGE : null),
-};
+const chromiumPath = benchChromium();
 
-const outDir = mkdtempSync(join(tmpdir(), 'audio-player-bench-'));
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  console.error(CHROMIUM_HELP);
-  process.exit(2);
-}
-
-let server;
+let served;
 let browser;
 try {
-  await build({
-    root,
-    configFile: false,
-    mode: 'production',
-    logLevel: 'warn',
-    plugins: [entryPlugin],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rolldownOptions: { input: ENTRY, output: { entryFileNames: 'bench.js' } },
-    },
-  });
-  const html = `<!doctype html><html><head><meta charset="utf-8"></head>
-    <body><script type="module" src="/bench.js"></script></body></html>`;
-  server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (path === '/') {
-      res.writeHead(200, { 'content-type': 'text/html' }).end(html);
-      return;
-    }
-    try {
-      const body = readFileSync(join(outDir, path.replace(/^\/+/, '').replace(/\.\./g, '')));
-      const type = extname(path) === '.js' ? 'text/javascript' : 'application/octet-stream';
-      res.writeHead(200, { 'content-type': type }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
+  served = await serveBenchPage('audio-player-bench', PAGE);
 
   browser = await chromium.launch({
     executablePath: chromiumPath,
     args: ['--autoplay-policy=no-user-gesture-required'],
   });
   const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${server.address().port}/`);
+  await page.goto(served.url);
   await page.waitForFunction(() => globalThis.__audioBench !== undefined);
   const result = await page.evaluate((n) => globalThis.__audioBench(n), iterations);
 
@@ -202,6 +152,5 @@ try {
   process.exitCode = ok ? 0 : 1;
 } finally {
   await browser?.close();
-  server?.close();
-  rmSync(outDir, { recursive: true, force: true });
+  served?.close();
 }
