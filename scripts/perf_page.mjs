@@ -10,15 +10,21 @@ import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
-/** Builds `code` (a module whose imports name files as "/src/…") and serves it; `close` removes it all. */
-export async function serveBenchPage(name, code) {
+// The bench's module as Vite's entry, without a file on disk.
+function entryOf(name, code) {
   const entry = `virtual:${name}`;
-  const outDir = mkdtempSync(join(tmpdir(), `${name}-`));
   const plugin = {
     name: `${name}-entry`,
     resolveId: (id) => (id === entry ? `\0${entry}` : null),
     load: (id) => (id === `\0${entry}` ? code : null),
   };
+  return { entry, plugin };
+}
+
+/** Builds `code` (a module whose imports name files as "/src/…") and serves it; `close` removes it all. */
+export async function serveBenchPage(name, code) {
+  const { entry, plugin } = entryOf(name, code);
+  const outDir = mkdtempSync(join(tmpdir(), `${name}-`));
   let server;
   try {
     await build({
@@ -88,13 +94,8 @@ export async function serveAppBenchPage(name, code, options = {}) {
     headers = {},
     route,
   } = options;
-  const entry = `virtual:${name}`;
+  const { entry, plugin: entryPlugin } = entryOf(name, code);
   const outDir = mkdtempSync(join(tmpdir(), `${name}-`));
-  const entryPlugin = {
-    name: `${name}-entry`,
-    resolveId: (id) => (id === entry ? `\0${entry}` : null),
-    load: (id) => (id === `\0${entry}` ? code : null),
-  };
   let server;
   try {
     await build({
