@@ -2,23 +2,18 @@
 // signed in with the session loaded, then three chat messages of the stand-in's seed (an assessed
 // spoken one, an AI sentence to follow, a typed one) with the controls the cards will have, and a
 // 40-word assessed message for the benchmark.
+import { makeSpeechStandIn, speechServiceReady, startSignedInSession } from '../harness_session';
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppConfig } from '../../app/app_config';
 import { mNavigatorKey } from '../../app/navigator_key';
 import { MicrosoftSpeechModel, Word } from '../../common/microsoft_speech_model';
-import { Translation } from '../../common/translation';
-import { UserManager } from '../../common/user_manager';
 import type { VoiceTestResult } from '../../common/voice_test_result';
-import { LocalizationsProvider, loadAppLocalizations } from '../../i10n/localizations_provider';
-import { runPhaseOne } from '../../logic/start_up';
-import { OvTranslationNative } from '../../ov_translation/plugin';
+import { LocalizationsProvider } from '../../i10n/localizations_provider';
 import { Navigator } from '../../toolkit/navigator';
 import { ToastHost } from '../../toolkit/toast';
 import { AssessmentType } from '../../ui/assessment/assessment_type';
 import type { AssessedMessage } from '../../ui/assessment/pro_assessment_view_model';
 import { showProAssessmentSheetFromChat } from '../../ui/assessment/sentence_assessment_sheet';
 import { showProAssessmentSheetFromWords } from '../../ui/assessment/word_assessment_sheet';
-import { signInSeededUser } from '../seeded_sign_in';
 
 const USER_ID = 10001;
 
@@ -27,22 +22,10 @@ let starting: Promise<Session> | null = null;
 
 function startSession(): Promise<Session> {
   starting ??= (async (): Promise<Session> => {
-    // Capacitor makes the web stand-in on the first call; two first calls at once would make two,
-    // and the set-up would land in the one that is then dropped. One call first, alone.
-    await OvTranslationNative.stopRecognize({ serviceScenario: 'Dialogue' }).catch(() => undefined);
-    if (!(await runPhaseOne({ retry: false }))) return { state: 'failed', why: 'start-up failed' };
-    await loadAppLocalizations(AppConfig.instance.clientLang);
-    await signInSeededUser(USER_ID);
-    if (!(await UserManager.instance.loadUserInfoAndConfig())) {
-      return { state: 'failed', why: 'the session could not be loaded' };
-    }
-    // The speech service is set up on its own after the configuration lands: wait until it answers.
-    let ready = false;
-    for (let i = 0; i < 100 && !ready; i++) {
-      ready = !!(await Translation.translate('hello'))?.text;
-      if (!ready) await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    if (!ready) return { state: 'failed', why: 'the speech service was not set up' };
+    await makeSpeechStandIn();
+    const failed = await startSignedInSession(USER_ID);
+    if (failed) return { state: 'failed', why: failed };
+    if (!(await speechServiceReady())) return { state: 'failed', why: 'the speech service was not set up' };
     return { state: 'ready' };
   })().catch((error: unknown) => ({ state: 'failed', why: String(error) }));
   return starting;

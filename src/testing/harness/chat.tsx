@@ -2,13 +2,9 @@
 // signed in with the server configuration loaded, then the chat view model behind a plain list
 // of messages, a text box, a recording button, play, delete and assistance answers per message,
 // older history, and a timeline of what was spoken when.
+import { makeSpeechStandIn, startSignedInSession } from '../harness_session';
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppConfig } from '../../app/app_config';
 import { Translation } from '../../common/translation';
-import { UserManager } from '../../common/user_manager';
-import { loadAppLocalizations } from '../../i10n/localizations_provider';
-import { runPhaseOne } from '../../logic/start_up';
-import { OvTranslationNative } from '../../ov_translation/plugin';
 import { ValueNotifier } from '../../toolkit/change_notifier';
 import { ToastHost } from '../../toolkit/toast';
 import { useNotifier, useValueNotifier } from '../../toolkit/use_notifier';
@@ -16,7 +12,6 @@ import { LoadResult } from '../../ui/chat/chat_history';
 import { ROLE_AI, type ChatModel } from '../../ui/chat/models/chat_model';
 import { MessageState } from '../../ui/chat/models/message_state';
 import { ChatViewModel } from '../../ui/chat/view_model';
-import { signInSeededUser } from '../seeded_sign_in';
 
 const USER_ID = 10001;
 
@@ -28,16 +23,9 @@ let starting: Promise<Session> | null = null;
 /** Once per page, outside render: start-up, sign-in, the session, then the one view model. */
 function startSession(): Promise<Session> {
   starting ??= (async (): Promise<Session> => {
-    // Capacitor makes a browser plug-in once per call that comes while its code still loads, so
-    // calls that come together at set-up would each get one and the session could be lost: load
-    // the speech stand-in before anything calls it.
-    await OvTranslationNative.stopRecognize({ serviceScenario: 'Dialogue' });
-    if (!(await runPhaseOne({ retry: false }))) return { state: 'failed', why: 'start-up failed' };
-    await loadAppLocalizations(AppConfig.instance.clientLang);
-    await signInSeededUser(USER_ID);
-    if (!(await UserManager.instance.loadUserInfoAndConfig())) {
-      return { state: 'failed', why: 'the session could not be loaded' };
-    }
+    await makeSpeechStandIn();
+    const failed = await startSignedInSession(USER_ID);
+    if (failed) return { state: 'failed', why: failed };
     const vm = new ChatViewModel();
     timeline.watch(vm);
     return { state: 'ready', vm };

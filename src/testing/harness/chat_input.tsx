@@ -4,23 +4,18 @@
 // the page is listed above the bar; "移除面板" takes the voice panel away the way leaving the
 // page would, without cancel or send; "发送后保持输入栏" keeps the typing bar open after a send, so
 // its resend guard can be tried.
+import { makeSpeechStandIn, speechServiceReady, startSignedInSession } from '../harness_session';
 import { useEffect, useState, type ReactNode } from 'react';
-import { AppConfig } from '../../app/app_config';
 import { mNavigatorKey } from '../../app/navigator_key';
-import { Translation } from '../../common/translation';
-import { UserManager } from '../../common/user_manager';
 import type { VoiceTestResult } from '../../common/voice_test_result';
-import { LocalizationsProvider, loadAppLocalizations } from '../../i10n/localizations_provider';
+import { LocalizationsProvider } from '../../i10n/localizations_provider';
 import { PermissionLogic } from '../../logic/permission_logic';
-import { runPhaseOne } from '../../logic/start_up';
-import { OvTranslationNative } from '../../ov_translation/plugin';
 import { Navigator, useNavigator } from '../../toolkit/navigator';
 import { showToast, ToastHost } from '../../toolkit/toast';
 import { TranslateSentenceSheet } from '../../ui/chat/widgets/dialog/translate_sentence_sheet';
 import { TextInputView } from '../../ui/chat/widgets/text_input_view';
 import { VoiceInputView } from '../../ui/chat/widgets/voice_input_view';
 import { usePermissionScreen } from '../../ui/common/permission_dialog';
-import { signInSeededUser } from '../seeded_sign_in';
 
 const USER_ID = 10001;
 
@@ -29,20 +24,11 @@ let starting: Promise<Session> | null = null;
 
 function startSession(): Promise<Session> {
   starting ??= (async (): Promise<Session> => {
-    // The speech stand-in is made on its first call; two first calls at once would make two.
-    await OvTranslationNative.stopRecognize({ serviceScenario: 'Dialogue' }).catch(() => undefined);
-    if (!(await runPhaseOne({ retry: false }))) return { state: 'failed', why: 'start-up failed' };
-    await loadAppLocalizations(AppConfig.instance.clientLang);
-    await signInSeededUser(USER_ID);
-    if (!(await UserManager.instance.loadUserInfoAndConfig())) {
-      return { state: 'failed', why: 'the session could not be loaded' };
-    }
-    // The speech service is set up once the configuration has landed.
-    for (let i = 0; i < 100; i++) {
-      if ((await Translation.translate('hello'))?.text) return { state: 'ready' };
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    return { state: 'failed', why: 'the speech service was not set up' };
+    await makeSpeechStandIn();
+    const failed = await startSignedInSession(USER_ID);
+    if (failed) return { state: 'failed', why: failed };
+    if (!(await speechServiceReady())) return { state: 'failed', why: 'the speech service was not set up' };
+    return { state: 'ready' };
   })().catch((error: unknown) => ({ state: 'failed', why: String(error) }));
   return starting;
 }

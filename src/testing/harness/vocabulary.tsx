@@ -1,19 +1,16 @@
 // Test-build page for the vocabulary tools (no chat cards exist yet): start-up, a seeded user
 // signed in, a few sentences whose words can be tapped (a tap opens the word translate sheet, whose
 // closing clears the selection), and a button that opens the word book page.
+import { startSignedInSession } from '../harness_session';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import { AppConfig } from '../../app/app_config';
 import { mNavigatorKey } from '../../app/navigator_key';
-import { UserManager } from '../../common/user_manager';
-import { LocalizationsProvider, loadAppLocalizations } from '../../i10n/localizations_provider';
-import { runPhaseOne } from '../../logic/start_up';
+import { LocalizationsProvider } from '../../i10n/localizations_provider';
 import { Navigator } from '../../toolkit/navigator';
 import { PageRoute } from '../../toolkit/page_route';
 import { ToastHost } from '../../toolkit/toast';
 import { setSelectedTextIndex, TappableWordText } from '../../ui/common/tappable_word_text';
 import { WordBookPage } from '../../ui/settings/word_book/word_book_page';
 import { showTranslateSheet } from '../../ui/translate/translate_sheet';
-import { signInSeededUser } from '../seeded_sign_in';
 
 const USER_ID = Number(new URLSearchParams(location.search).get('user') ?? 10001);
 
@@ -22,13 +19,8 @@ let starting: Promise<Session> | null = null;
 
 function startSession(): Promise<Session> {
   starting ??= (async (): Promise<Session> => {
-    if (!(await runPhaseOne({ retry: false }))) return { state: 'failed', why: 'start-up failed' };
-    await loadAppLocalizations(AppConfig.instance.clientLang);
-    await signInSeededUser(USER_ID);
-    if (!(await UserManager.instance.loadUserInfoAndConfig())) {
-      return { state: 'failed', why: 'the session could not be loaded' };
-    }
-    return { state: 'ready' };
+    const failed = await startSignedInSession(USER_ID);
+    return failed ? { state: 'failed', why: failed } : { state: 'ready' };
   })().catch((error: unknown) => ({ state: 'failed', why: String(error) }));
   return starting;
 }

@@ -1,0 +1,36 @@
+import { AppConfig } from '../app/app_config';
+import { Translation } from '../common/translation';
+import { UserManager } from '../common/user_manager';
+import { loadAppLocalizations } from '../i10n/localizations_provider';
+import { runPhaseOne } from '../logic/start_up';
+import { OvTranslationNative } from '../ov_translation/plugin';
+import { signInSeededUser } from './seeded_sign_in';
+
+/**
+ * What the test pages of signed-in screens do first: start-up's phase one, the locale's texts, a
+ * seeded user signed in with its user info and configuration. Null when all went well, else why not.
+ */
+export async function startSignedInSession(userId: number): Promise<string | null> {
+  if (!(await runPhaseOne({ retry: false }))) return 'start-up failed';
+  await loadAppLocalizations(AppConfig.instance.clientLang);
+  await signInSeededUser(userId);
+  if (!(await UserManager.instance.loadUserInfoAndConfig())) return 'the session could not be loaded';
+  return null;
+}
+
+/**
+ * Makes the speech stand-in with one call alone: Capacitor makes the web stand-in on the first
+ * call, and two first calls at once would make two, the set-up landing in the one then dropped.
+ */
+export async function makeSpeechStandIn(): Promise<void> {
+  await OvTranslationNative.stopRecognize({ serviceScenario: 'Dialogue' }).catch(() => undefined);
+}
+
+/** The speech service is set up on its own once the configuration lands: waits until it answers. */
+export async function speechServiceReady(): Promise<boolean> {
+  for (let i = 0; i < 100; i++) {
+    if ((await Translation.translate('hello'))?.text) return true;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return false;
+}
