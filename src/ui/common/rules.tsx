@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useId, useRef, type ReactNode } from 'react';
 import { useWidth } from './use_width';
 
 /** Where the dashes of a rule of `width` start: every `dash + gap`, while still left of the end. */
@@ -16,25 +16,61 @@ export interface DashedLineWidgetProps {
   gap?: number;
 }
 
+/** Dashes are drawn out to at least this width, or the screen's longest side when that is longer. */
+const MIN_DRAWN_WIDTH = 1024;
+
+const dashPaths = new Map<string, string>();
+
+/** The dashes of a rule as wide as the screen can show, as one path. */
+function dashPath(dash: number, gap: number): string {
+  const longest = Math.max(MIN_DRAWN_WIDTH, globalThis.screen?.width ?? 0, globalThis.screen?.height ?? 0);
+  const key = `${dash} ${gap} ${longest}`;
+  let path = dashPaths.get(key);
+  if (path === undefined) {
+    path = dashStarts(longest, dash, gap)
+      .map((x) => `M${x} 0h${dash}`)
+      .join('');
+    dashPaths.set(key, path);
+  }
+  return path;
+}
+
 /**
  * A dashed rule along the top of its box, as wide as its parent: round-capped dashes of 5 with
  * gaps of 5; the last dash may run past the right edge.
+ *
+ * The box is never measured: the dashes run far past it and are cut off halfway through the gap
+ * after the last dash that starts inside it, which is where `round(up, 100%, dash + gap)` (the
+ * start of the first dash outside) less half a gap falls.
  */
 export function DashedLineWidget({ thickness, color, dash = 5, gap = 5 }: DashedLineWidgetProps): ReactNode {
-  const box = useRef<HTMLDivElement>(null);
-  const width = useWidth(box);
-  const path = dashStarts(width, dash, gap)
-    .map((x) => `M${x} 0h${dash}`)
-    .join('');
+  const clipId = useId();
+  const period = dash + gap;
+  if (period <= 0) return <div style={{ height: thickness }} />;
   return (
-    <div ref={box} style={{ height: thickness, overflow: 'visible' }}>
+    <div style={{ height: thickness, overflow: 'visible' }}>
       <svg
-        width={width}
+        width="100%"
         height={thickness}
         style={{ display: 'block', overflow: 'visible' }}
         aria-hidden="true"
       >
-        <path d={path} stroke={color} strokeWidth={thickness} strokeLinecap="round" fill="none" />
+        <clipPath id={clipId} clipPathUnits="userSpaceOnUse">
+          <rect
+            x={-period}
+            y={-period}
+            height={2 * period}
+            style={{ width: `calc(round(up, 100%, ${period}px) + ${period - gap / 2}px)` }}
+          />
+        </clipPath>
+        <path
+          d={dashPath(dash, gap)}
+          clipPath={`url(#${clipId})`}
+          stroke={color}
+          strokeWidth={thickness}
+          strokeLinecap="round"
+          fill="none"
+        />
       </svg>
     </div>
   );

@@ -35,16 +35,17 @@ describe('rules', () => {
     expect(dashStarts(width)).toEqual(starts);
   });
 
-  it('draws the dashes with round caps in the given thickness and colour, the last one past the edge', () => {
-    layOutAt(21);
+  it('draws round-capped dashes from the left in the given thickness and colour, without measuring its box', () => {
+    const measured = layOutAt(21);
     const { container } = render(<DashedLineWidget thickness={1} color="rgb(9, 9, 9)" />);
     const path = container.querySelector('path')!;
-    expect(path.getAttribute('d')).toBe('M0 0h5M10 0h5M20 0h5');
+    expect(path.getAttribute('d')).toMatch(/^M0 0h5M10 0h5M20 0h5M30 0h5/);
     expect([
       path.getAttribute('stroke'),
       path.getAttribute('stroke-width'),
       path.getAttribute('stroke-linecap'),
     ]).toEqual(['rgb(9, 9, 9)', '1', 'round']);
+    expect(measured).not.toHaveBeenCalled();
   });
 
   it.each([

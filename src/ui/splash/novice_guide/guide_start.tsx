@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { AppImages, ImageExt } from '../../../app/app_images';
 import { Log } from '../../../ov_foundation/log';
 import { useNotifier, useNotifierSelector } from '../../../toolkit/use_notifier';
@@ -12,6 +12,9 @@ export const GREETING_TEXT = '欢迎 👋';
 export const INTRO_TEXT =
   '终于等到你~快来和我一起无压力、零门槛进阶成英语口语大神！为了制定更精准的学习方案，先进行快速问答吧';
 const GREETING_WIDTH = 130;
+
+/** The page the screen's slide last came to rest on. */
+export const SettledPage = createContext<number>(GUIDE_PAGE.start);
 /** The introduction is the screen's width less this. */
 const INTRO_INSET = 120;
 
@@ -30,14 +33,17 @@ function sliderStyle(x: number, bubbleWidth: string, slideMs: number) {
 export function GuideStart(): ReactNode {
   const vm = useViewModel(NoviceGuideViewModel);
   // Once the questionnaire has slid in, the fireworks stop: nobody sees them any more. Not at the
-  // slide's start, which already builds the questionnaire.
+  // slide's start, which already builds the questionnaire; and a little after the slide's time
+  // should its end never be reported.
   const target = useNotifierSelector(vm, (v) => v.currentPage === GUIDE_PAGE.start);
-  const [shown, setShown] = useState(true);
+  const away = useContext(SettledPage) !== GUIDE_PAGE.start;
+  const [late, setLate] = useState(false);
   useEffect(() => {
     if (target) return;
-    const timer = setTimeout(() => setShown(false), GUIDE_PAGE_ANIMATION.durationMs + 100);
+    const timer = setTimeout(() => setLate(true), GUIDE_PAGE_ANIMATION.durationMs + 100);
     return () => clearTimeout(timer);
   }, [target]);
+  const shown = !away && !late;
   const [sequence] = useState(() => new GreetingSequence());
   useNotifier(sequence);
   useEffect(() => {

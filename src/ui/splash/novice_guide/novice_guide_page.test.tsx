@@ -193,6 +193,25 @@ describe('NoviceGuideView', () => {
     s.unmount();
   });
 
+  it('the fireworks play once the greeting is in and stop when the questionnaire has slid in, or soon after its time', async () => {
+    const fireworks = () => document.querySelector('[data-asset$="lottie_fireworks.json"]');
+    const strip = () => screen.getByTestId('novice-guide-page').firstElementChild!;
+    for (const ending of ['slide ends', 'end never reported'] as const) {
+      const s = await showScreen();
+      expect(fireworks()).toBeNull();
+      await advance(1200);
+      expect(fireworks()).not.toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: '立即开始' }));
+      await settle();
+      // Still sliding: the greeting is on screen.
+      expect([s.vm.currentPage, fireworks() !== null]).toEqual([GUIDE_PAGE.questionnaire, true]);
+      if (ending === 'slide ends') act(() => void fireEvent.transitionEnd(strip()));
+      else await advance(600);
+      expect(fireworks()).toBeNull();
+      s.unmount();
+    }
+  });
+
   it('"继续" is grey and does nothing until the step can be answered; a double tap answers once', async () => {
     const s = await showScreen();
     s.vm.nextPage();

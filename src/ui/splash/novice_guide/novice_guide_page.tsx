@@ -5,7 +5,7 @@ import { ViewModelProvider } from '../../common/view_model_provider';
 import { GuideDone } from './guide_done';
 import { GuideFontWarmUp } from './guide_font_warm_up';
 import { GuideSetting } from './guide_setting';
-import { GuideStart } from './guide_start';
+import { GuideStart, SettledPage } from './guide_start';
 import { GUIDE_PAGE_ANIMATION, NoviceGuideViewModel } from './novice_guide_view_model';
 import { SettingAnalyse } from './setting_analyse';
 import styles from './novice_guide_page.module.css';
@@ -45,11 +45,13 @@ export function NoviceGuideView({ vm }: { vm: NoviceGuideViewModel }): ReactNode
             if (event.target === event.currentTarget) setSettled(page);
           }}
         >
-          {PAGES.map((Page, i) => (
-            <section key={i} className={styles.pageSlot} inert={i !== page} aria-hidden={i !== page}>
-              {i <= built && <Page />}
-            </section>
-          ))}
+          <SettledPage value={settled}>
+            {PAGES.map((Page, i) => (
+              <section key={i} className={styles.pageSlot} inert={i !== page} aria-hidden={i !== page}>
+                {i <= built && <Page />}
+              </section>
+            ))}
+          </SettledPage>
         </div>
         <GuideFontWarmUp vm={vm} />
       </main>
