@@ -105,7 +105,6 @@ function ChatListBody(props: ChatListViewProps): ReactNode {
   const scrollerRef = useRef<HTMLDivElement>(null);
   const typingRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<number, number>());
-  const measured = useRef({ total: 0, count: 0 });
   const [width, setWidth] = useState(0);
   const [range, setRange] = useState<WindowRange>(() => ({
     first: 0,
@@ -127,18 +126,30 @@ function ChatListBody(props: ChatListViewProps): ReactNode {
 
   const listRef = useRef(chatList);
   listRef.current = chatList;
+  // An unmeasured row is taken to be as high as the average of the first rows drawn, and that
+  // estimate then stays: one that moved with every measurement would change the height of the whole
+  // list above the view, and the browser would then place and paint every mounted row again.
+  const estimate = useRef<number | null>(null);
   const heightOf = useCallback((i: number): number => {
     const m = listRef.current[i];
-    const known = m ? heights.current.get(m.localKey) : undefined;
-    if (known !== undefined) return known;
-    const { total, count } = measured.current;
-    return count > 0 ? total / count : ESTIMATED_ROW_HEIGHT;
+    return (m ? heights.current.get(m.localKey) : undefined) ?? estimate.current ?? ESTIMATED_ROW_HEIGHT;
   }, []);
+
+  // A row joining above the others is first drawn hidden and out of the flow, where its height is
+  // measured without moving anything; the next render puts it in place and takes exactly that
+  // height off the spacer above, so the list's height, and with it every row's place, stays as it
+  // was while history scrolls in. The spacer above stands for the older rows' estimates, off by
+  // `drift` (what the rows measured so far differed from their estimates); once the oldest row is
+  // in place there is no spacer and no drift.
+  const drift = useRef(0);
+  const measuring = useRef(new Set<number>());
+  const [, setMeasured] = useState(0);
 
   // One new card a frame joins the rows mounted ahead of the view; the rows in view join at once.
   const sizes = useRef({ view: 0, typing: 0 });
   const rangeRef = useRef(range);
   rangeRef.current = range;
+  const neededRef = useRef<WindowRange>(range);
   const pending = useRef<number | null>(null);
   const updateRange = useCallback(() => {
     const el = scrollerRef.current;
@@ -149,6 +160,7 @@ function ChatListBody(props: ChatListViewProps): ReactNode {
     const below = distanceFromBottom(el) - typing;
     const wanted = windowRange(count, heightOf, below, below + view);
     const needed = windowRange(count, heightOf, below, below + view, 0);
+    neededRef.current = needed;
     const previous = rangeRef.current;
     const next = growRange(previous, wanted, needed);
     if ((next.first !== wanted.first || next.last !== wanted.last) && pending.current === null) {
@@ -173,19 +185,23 @@ function ChatListBody(props: ChatListViewProps): ReactNode {
       typeof ResizeObserver === 'undefined'
         ? null
         : new ResizeObserver((entries) => {
+            let placed = false;
+            let sum = 0;
+            let n = 0;
             for (const entry of entries) {
               const key = Number((entry.target as HTMLElement).dataset.rowKey);
               const h = entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height;
               if (!Number.isFinite(key) || h <= 0) continue;
-              const before = heights.current.get(key);
-              if (before === undefined) {
-                measured.current.total += h;
-                measured.current.count++;
-              } else {
-                measured.current.total += h - before;
+              if (measuring.current.delete(key) && !heights.current.has(key)) {
+                drift.current -= h - (estimate.current ?? ESTIMATED_ROW_HEIGHT);
+                placed = true;
               }
               heights.current.set(key, h);
+              sum += h;
+              n++;
             }
+            if (estimate.current === null && n > 0) estimate.current = sum / n;
+            if (placed) setMeasured((k) => k + 1);
             updateRange();
           }),
     [updateRange],
@@ -250,6 +266,29 @@ function ChatListBody(props: ChatListViewProps): ReactNode {
   const shown = last >= first ? { first, last } : EMPTY_RANGE;
   const cardWidth = Math.max(0, width - CARD_WIDTH_INSET);
 
+  // Rows in place run from `shown.first` to `placedLast`; the unmeasured ones above, unless in view,
+  // are still being measured.
+  const needed = neededRef.current;
+  let placedLast = shown.last;
+  if (rowObserver && needed.last >= needed.first) {
+    for (let i = Math.max(shown.first, needed.last + 1); i <= shown.last; i++) {
+      if (!heights.current.has(chatList[i].localKey)) {
+        placedLast = i - 1;
+        break;
+      }
+    }
+  }
+  const measuringNow = new Set<number>();
+  for (let i = placedLast + 1; i <= shown.last; i++) measuringNow.add(chatList[i].localKey);
+  useLayoutEffect(() => {
+    measuring.current = measuringNow;
+    if (placedLast >= count - 1) drift.current = 0;
+  });
+  const above =
+    placedLast >= count - 1
+      ? 0
+      : Math.max(0, heightOfRows(heightOf, placedLast + 1, count - 1) + drift.current);
+
   const rows: ReactNode[] = [];
   for (let i = shown.first; i <= shown.last; i++) {
     const m = chatList[i];
@@ -268,6 +307,7 @@ function ChatListBody(props: ChatListViewProps): ReactNode {
         actions={actions}
         observer={rowObserver}
         revision={revision}
+        measuring={i > placedLast}
       />,
     );
   }
@@ -301,14 +341,14 @@ function ChatListBody(props: ChatListViewProps): ReactNode {
       </div>
       <div style={{ height: heightOfRows(heightOf, 0, shown.first - 1) }} className={styles.spacer} />
       {rows}
-      <div style={{ height: heightOfRows(heightOf, shown.last + 1, count - 1) }} className={styles.spacer} />
+      <div style={{ height: above }} className={styles.spacer} />
       {loadFooter ? <LoadFooter footer={loadFooter} /> : null}
       <div className={styles.inset} />
     </div>
   );
 }
 
-interface MessageRowProps {
+interface RowContentProps {
   model: ChatModel;
   index: number;
   /** The time shown above the message; null a plain gap; undefined nothing (the oldest). */
@@ -318,12 +358,16 @@ interface MessageRowProps {
   userAvatar: string | null;
   renderCard: RenderCard;
   actions: RowActions;
-  observer: ResizeObserver | null;
   revision: number;
 }
 
-const MessageRow = memo(function MessageRow(props: MessageRowProps): ReactNode {
-  const { model, observer } = props;
+interface MessageRowProps extends RowContentProps {
+  observer: ResizeObserver | null;
+  /** Drawn hidden and out of the flow until its height is known. */
+  measuring: boolean;
+}
+
+const MessageRow = memo(function MessageRow({ observer, measuring, ...content }: MessageRowProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -332,7 +376,22 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps): ReactNode {
     return () => observer.unobserve(el);
   }, [observer]);
   return (
-    <div ref={ref} className={styles.row} data-row-key={model.localKey} data-message-index={props.index}>
+    <div
+      ref={ref}
+      className={measuring ? `${styles.row} ${styles.measuring}` : styles.row}
+      data-row-key={content.model.localKey}
+      data-message-index={content.index}
+      aria-hidden={measuring || undefined}
+    >
+      <RowContent {...content} />
+    </div>
+  );
+});
+
+/** The row's drawing, kept when only its placement changes. */
+const RowContent = memo(function RowContent(props: RowContentProps): ReactNode {
+  return (
+    <>
       {props.separator === undefined ? null : props.separator === null ? (
         <div className={styles.gap} />
       ) : (
@@ -342,12 +401,12 @@ const MessageRow = memo(function MessageRow(props: MessageRowProps): ReactNode {
           text={TimeFormatter.formatTime(props.separator)}
         />
       )}
-      {model.role === ROLE_AI ? <AiRow {...props} /> : <UserRow {...props} />}
-    </div>
+      {props.model.role === ROLE_AI ? <AiRow {...props} /> : <UserRow {...props} />}
+    </>
   );
 });
 
-function AiRow({ model, index, cardWidth, aiAvatar, renderCard, actions }: MessageRowProps): ReactNode {
+function AiRow({ model, index, cardWidth, aiAvatar, renderCard, actions }: RowContentProps): ReactNode {
   const tip = model.changeSceneTip;
   return (
     <div className={styles.aiMessage} data-role="ai">
@@ -362,7 +421,7 @@ function AiRow({ model, index, cardWidth, aiAvatar, renderCard, actions }: Messa
   );
 }
 
-function UserRow({ model, index, cardWidth, userAvatar, renderCard, actions }: MessageRowProps): ReactNode {
+function UserRow({ model, index, cardWidth, userAvatar, renderCard, actions }: RowContentProps): ReactNode {
   // The tip and the score come with the message's state changes (sent, answered).
   const state = useValueNotifier(model.state);
   const score = model.pronScore;
