@@ -284,6 +284,67 @@ describe('ChatListView', () => {
     expect(screen.getByRole('status', { name: '历史消息' }).textContent).toBe('没有更多数据了');
   });
 
+  it('measures a row joining above the view hidden, then puts it in place without changing the list height', () => {
+    // The browser's part: observed elements and the heights they are laid out at.
+    const observed = new Map<Element, ResizeObserver>();
+    const callbacks = new Map<ResizeObserver, ResizeObserverCallback>();
+    class FakeResizeObserver {
+      constructor(cb: ResizeObserverCallback) {
+        callbacks.set(this as unknown as ResizeObserver, cb);
+      }
+      observe(el: Element) {
+        observed.set(el, this as unknown as ResizeObserver);
+      }
+      unobserve(el: Element) {
+        observed.delete(el);
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(300);
+    const heights = new Map<Element, number>();
+    const laidOut = (els: Element[], height: (el: Element) => number) =>
+      act(() => {
+        for (const el of els) heights.set(el, height(el));
+        const byObserver = new Map<ResizeObserver, ResizeObserverEntry[]>();
+        for (const el of els) {
+          const ro = observed.get(el)!;
+          const entry = {
+            target: el,
+            borderBoxSize: [{ blockSize: height(el) }],
+          } as unknown as ResizeObserverEntry;
+          byObserver.set(ro, [...(byObserver.get(ro) ?? []), entry]);
+        }
+        for (const [ro, entries] of byObserver) callbacks.get(ro)!(entries, ro);
+      });
+    try {
+      const list = Array.from({ length: 40 }, (_, i) => message(ROLE_AI, `m${i}`, T0 - i * MINUTE));
+      setup({ chatList: list });
+      const scroller = screen.getByTestId('chat-list');
+      const rowsNow = () => [...scroller.querySelectorAll<HTMLElement>('[data-row-key]')];
+      const spacerAbove = () => scroller.lastElementChild!.previousElementSibling as HTMLElement;
+      const total = () =>
+        rowsNow()
+          .filter((r) => !r.hasAttribute('aria-hidden'))
+          .reduce((sum, r) => sum + heights.get(r)!, parseFloat(spacerAbove().style.height));
+      const hidden = () => rowsNow().filter((r) => r.hasAttribute('aria-hidden'));
+      // The rows in the 300 high view are drawn in place at once, those above it measured first.
+      const inView = rowsNow().filter((r) => !r.hasAttribute('aria-hidden'));
+      expect(inView.map((r) => r.dataset.messageIndex)).toEqual(['0', '1', '2']);
+      // Laid out 100 high, they are put in place, and the next older row joins, hidden.
+      laidOut(rowsNow(), () => 100);
+      const joining = hidden();
+      expect(joining.map((r) => r.dataset.messageIndex)).toEqual(['9']);
+      const before = total();
+      // Laid out 160 high (not the 100 estimated): in place, and the list as high as it was.
+      laidOut(joining, () => 160);
+      expect(joining[0].hasAttribute('aria-hidden')).toBe(false);
+      expect(total()).toBe(before);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('tells the page of a scroll the user started', () => {
     const onUserScroll = vi.fn();
     setup({ chatList: [message(ROLE_AI, 'a', T0)], onUserScroll });
