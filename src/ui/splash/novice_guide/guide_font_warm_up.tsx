@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNotifierSelector } from '../../../toolkit/use_notifier';
 import { WHEEL_ITEM_CLASS } from '../../common/wheel_picker';
 import { DONE_HEADINGS, DONE_TITLE, SKILLS, TILES } from './guide_done';
+import { INTRO_TEXT } from './guide_start';
 import { GuideSettingType, type PresetMessage } from './guide_models';
 import { ANALYSIS_LINES } from './guide_timers';
 import type { NoviceGuideViewModel } from './novice_guide_view_model';
@@ -10,9 +11,10 @@ import styles from './novice_guide_page.module.css';
 
 /**
  * Characters laid out per frame. The first Chinese character of a run of text asks the system for
- * a fallback font, once per character (about a millisecond); so each gets a line of its own.
+ * a fallback font, once per character (about a millisecond); so each gets a line of its own, and
+ * a frame lays out only two.
  */
-export const CHARACTERS_PER_FRAME = 4;
+export const CHARACTERS_PER_FRAME = 2;
 
 /** Latin letters and a digit: a family's own font at a style's size. */
 const LATIN_SAMPLE = 'Ag0';
@@ -41,9 +43,13 @@ export function characterChunks(texts: readonly string[], size: number): string[
   return chunks;
 }
 
-/** What the questionnaire, the analysis and the done page write, as far as it is known yet. */
+/**
+ * What the greeting's introduction (which appears half a second in), the questionnaire, the
+ * analysis and the done page write, as far as it is known yet.
+ */
 function laterTexts(preset: PresetMessage, options: readonly string[]): string[] {
   return [
+    INTRO_TEXT,
     ...[...preset.aiMessages, ...preset.userMessages].flatMap((m) => [m.english, m.chinese]),
     ...options,
     '继续每天分钟min:',
