@@ -46,6 +46,11 @@ export interface WheelPickerProps {
   squeeze?: number;
   /** The items' texts for assistive technology, where the items are not plain texts. */
   labels?: readonly string[];
+  /**
+   * The height the picker is laid out at, where its box fixes it: the items are placed at once,
+   * without reading the layout first. The picker still follows a later change of its size.
+   */
+  height?: number;
   'aria-label'?: string;
 }
 
@@ -65,8 +70,10 @@ export function WheelPicker(props: WheelPickerProps): ReactNode {
   const count = items.length;
 
   const rootRef = useRef<HTMLDivElement>(null);
-  // Unknown until the first layout: items placed for a guessed height would all be placed again.
-  const [measured, setMeasured] = useState<number | null>(null);
+  // Unless given, unknown until the first layout: items placed for a guessed height would all be
+  // placed again.
+  const [measured, setMeasured] = useState<number | null>(props.height ?? null);
+  const knownHeight = props.height !== undefined;
   const height = measured ?? itemExtent * 5;
   const [offset, setOffset] = useState(0);
   const [centred, setCentred] = useState(0);
@@ -136,12 +143,12 @@ export function WheelPicker(props: WheelPickerProps): ReactNode {
       const next = root.clientHeight;
       setMeasured((last) => (next > 0 ? next : (last ?? itemExtent * 5)));
     };
-    measure();
+    if (!knownHeight) measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(root);
     return () => observer.disconnect();
-  }, [itemExtent]);
+  }, [itemExtent, knownHeight]);
 
   // A wheel or trackpad scrolls the drum; the page behind must not scroll too (not passive).
   useEffect(() => {

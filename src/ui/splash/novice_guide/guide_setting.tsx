@@ -20,6 +20,10 @@ export function addZero(n: number): string {
   return n > 9 ? String(n) : `0${n}`;
 }
 
+/** The wheels' boxes: their height is the pickers' too, so these need not read the layout. */
+const MINUTES_BOX_HEIGHT = 150;
+const TIME_BOX_HEIGHT = 240;
+
 const MINUTE_CHOICES = Array.from({ length: 12 }, (_, i) => String(10 * (i + 1)));
 const HOURS = Array.from({ length: 24 }, (_, i) => addZero(i));
 const MINUTES = Array.from({ length: 60 }, (_, i) => addZero(i));
@@ -127,11 +131,12 @@ function OptionGrid({ vm, type }: { vm: NoviceGuideViewModel; type: GuideSetting
 
 function MinutesWheel({ onChanged }: { onChanged: (minutes: number) => void }): ReactNode {
   return (
-    <div className={styles.minutesBox}>
+    <div className={styles.minutesBox} style={{ height: MINUTES_BOX_HEIGHT }}>
       <WheelPicker
         diameterRatio={3.0}
         itemExtent={52}
         squeeze={1.0}
+        height={MINUTES_BOX_HEIGHT}
         aria-label="每天练习分钟"
         onSelectedItemChanged={(i) => onChanged(10 * (i + 1))}
         selectionOverlay={
@@ -155,7 +160,7 @@ function TimeOfDayWheels({
   onMinute: (minute: number) => void;
 }): ReactNode {
   return (
-    <div className={styles.timeBox}>
+    <div className={styles.timeBox} style={{ height: TIME_BOX_HEIGHT }}>
       <div className={styles.timeRow}>
         <span className={styles.flex} />
         <span className={styles.everyDay}>每天</span>
@@ -164,6 +169,7 @@ function TimeOfDayWheels({
             diameterRatio={2.0}
             itemExtent={60}
             squeeze={1.1}
+            height={TIME_BOX_HEIGHT}
             aria-label="小时"
             onSelectedItemChanged={onHour}
           >
@@ -176,6 +182,7 @@ function TimeOfDayWheels({
             diameterRatio={2.0}
             itemExtent={60}
             squeeze={1.1}
+            height={TIME_BOX_HEIGHT}
             aria-label="分钟"
             onSelectedItemChanged={onMinute}
           >

@@ -362,6 +362,27 @@ describe('NoviceGuideView', () => {
     s.unmount();
   });
 
+  it('the wheels come with their items placed for their boxes, 150 and 240 high, without reading the layout', async () => {
+    const s = await showScreen();
+    s.vm.nextPage();
+    for (const step of [0, 1, 2] as const) {
+      s.vm.changeSelect(0, step);
+      s.vm.answerStep(step);
+    }
+    const read = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get');
+    const centreRow = (name: string) =>
+      screen.getByRole('slider', { name }).querySelector<HTMLElement>('[data-centred]')?.style.top;
+    await settle();
+    // The centre row lies half the box less half an item down.
+    expect(centreRow('每天练习分钟')).toBe('49px');
+    s.vm.answerStep(GuideSettingType.practiceTime, { selectMinutes: 10 });
+    await settle();
+    expect([centreRow('小时'), centreRow('分钟')]).toEqual(['90px', '90px']);
+    expect(read).not.toHaveBeenCalled();
+    read.mockRestore();
+    s.unmount();
+  });
+
   it('the analysis page ticks only once shown: lines at 1, 2 and 3 s, the done page at 4 s', async () => {
     const s = await showScreen();
     await advance(8000);
