@@ -1,17 +1,22 @@
 // Cost of pushing and popping a page over a stack of mounted pages, in real Chromium with a
 // production build: the main-thread work of each operation (navigator, React commit, style and
-// layout), the time until the next frame has been painted, the longest gap between frames while
-// the transitions play, and whether any covered page re-rendered.
+// layout), the main-thread work of the whole frame it starts (that, then the frame's paint and
+// compositing, read from a trace), the time until that frame has been painted, the longest gap
+// between frames while the transitions play, and whether any covered page re-rendered.
 //
 //   node scripts/bench_navigator.mjs [--depth 20] [--iterations 40] [--throttle 4]
 //
 // --throttle slows Chromium's CPU by that factor (4: a mid-range phone), through the DevTools
 // protocol, for the whole measured run.
-// Exits non-zero when the work of an operation does not fit a 16 ms frame (95th percentile) or a
-// covered page re-rendered.
+// Exits non-zero when the frame in which a pushed page appears (or a popped one starts to go) does
+// not fit 16 ms of main-thread work (95th percentile), or a covered page re-rendered.
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { benchArgs, benchChromium, serveAppBenchPage } from './perf_page.mjs';
+import { frameWork, traceRun } from './perf_trace.mjs';
 
 const FRAME_MS = 16;
 const args = benchArgs();
@@ -34,6 +39,7 @@ const chromiumPath = benchChromium();
 
 let served;
 let browser;
+const traceDir = mkdtempSync(join(tmpdir(), 'navigator-bench-trace-'));
 try {
   served = await serveAppBenchPage('navigator-bench', PAGE, { plugins: [react()] });
   const url = `${served.url}?bench`;
@@ -46,7 +52,14 @@ try {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   }
-  const result = await page.evaluate(([d, n]) => globalThis.__navigatorBench.run(d, n), [depth, iterations]);
+  const { result, trace } = await traceRun(browser, page, join(traceDir, 'trace.json'), () =>
+    page.evaluate(([d, n]) => globalThis.__navigatorBench.run(d, n), [depth, iterations]),
+  );
+  // The main thread's work from the operation to the end of the frame that shows it.
+  for (const op of ['push', 'pop']) {
+    const times = result[op];
+    times.wholeFrame = times.start.map((t, i) => frameWork(trace, result.origin, [t, times.painted[i]])[0]);
+  }
 
   const stats = (xs) => {
     const s = [...xs].sort((a, b) => a - b);
@@ -54,12 +67,17 @@ try {
     return { median: at(0.5), p95: at(0.95), max: s[s.length - 1] };
   };
   const rows = [];
+  const MEASURES = {
+    work: 'operation: script, style, layout',
+    wholeFrame: 'its frame: that, paint, compositing',
+    frame: 'to that frame painted (elapsed)',
+  };
   for (const op of ['push', 'pop']) {
-    for (const kind of ['work', 'frame']) {
+    for (const [kind, measure] of Object.entries(MEASURES)) {
       const st = stats(result[op][kind]);
       rows.push({
         operation: op,
-        measure: kind === 'work' ? 'main-thread work' : 'to next painted frame',
+        measure,
         'median ms': st.median.toFixed(2),
         'p95 ms': st.p95.toFixed(2),
         'max ms': st.max.toFixed(2),
@@ -78,11 +96,20 @@ try {
     `Covered pages re-rendered: ${result.coveredRerenders} times (routes drawn at the end: ${result.mountedPages})`,
   );
 
-  const workP95 = Math.max(stats(result.push.work).p95, stats(result.pop.work).p95);
-  const ok = workP95 <= FRAME_MS && result.coveredRerenders === 0;
-  console.log(ok ? `PASS: work within one ${FRAME_MS} ms frame` : `FAIL: p95 work ${workP95.toFixed(2)} ms`);
+  const pushP95 = stats(result.push.wholeFrame).p95;
+  const popP95 = stats(result.pop.wholeFrame).p95;
+  const ok = Math.max(pushP95, popP95) <= FRAME_MS && result.coveredRerenders === 0;
+  const figures = `push ${pushP95.toFixed(2)} ms, pop ${popP95.toFixed(2)} ms (p95 of the frame's work)`;
+  console.log(
+    ok
+      ? `PASS: within one ${FRAME_MS} ms frame: ${figures}`
+      : result.coveredRerenders !== 0
+        ? `FAIL: covered pages re-rendered; ${figures}`
+        : `FAIL: over one ${FRAME_MS} ms frame: ${figures}`,
+  );
   process.exitCode = ok ? 0 : 1;
 } finally {
   await browser?.close();
   served?.close();
+  rmSync(traceDir, { recursive: true, force: true });
 }

@@ -265,11 +265,21 @@ function BenchPage(): ReactNode {
   );
 }
 
+/** Per operation: its work, the time to the next painted frame, and when it started and was painted. */
+interface BenchTimes {
+  work: number[];
+  frame: number[];
+  start: number[];
+  painted: number[];
+}
+
 interface BenchResult {
   depth: number;
   iterations: number;
-  push: { work: number[]; frame: number[] };
-  pop: { work: number[]; frame: number[] };
+  /** performance.now() when the 'bench-origin' mark was made (puts page times on a trace). */
+  origin: number;
+  push: BenchTimes;
+  pop: BenchTimes;
   coveredRerenders: number;
   mountedPages: number;
   maxFrameGapDuringTransitions: number;
@@ -299,13 +309,14 @@ async function runBench(depth = 20, iterations = 40): Promise<BenchResult> {
   const out: BenchResult = {
     depth,
     iterations,
-    push: { work: [], frame: [] },
-    pop: { work: [], frame: [] },
+    origin: performance.mark('bench-origin').startTime,
+    push: { work: [], frame: [], start: [], painted: [] },
+    pop: { work: [], frame: [], start: [], painted: [] },
     coveredRerenders: 0,
     mountedPages: 0,
     maxFrameGapDuringTransitions: 0,
   };
-  const measure = async (op: () => void, into: { work: number[]; frame: number[] }) => {
+  const measure = async (op: () => void, into: BenchTimes) => {
     const t0 = performance.now();
     flushSync(op);
     void document.documentElement.getBoundingClientRect().height; // style and layout now
@@ -313,6 +324,8 @@ async function runBench(depth = 20, iterations = 40): Promise<BenchResult> {
     const t2 = await nextPaint();
     into.work.push(t1 - t0);
     into.frame.push(t2 - t0);
+    into.start.push(t0);
+    into.painted.push(t2);
     // Watch the frames of the transition that has just started.
     let last = t2;
     const end = t2 + settle - 60;
