@@ -34,3 +34,22 @@ export async function speechServiceReady(): Promise<boolean> {
   }
   return false;
 }
+
+/**
+ * Start-up's phase one, then the stored session kept if there is one, else the seeded user signed
+ * in: which of the two, or null when start-up failed.
+ */
+export async function restoreOrSignIn(userId: number): Promise<'stored session' | 'new sign-in' | null> {
+  if (!(await runPhaseOne({ retry: false }))) return null;
+  if (UserManager.instance.userState !== null) return 'stored session';
+  await signInSeededUser(userId);
+  return 'new sign-in';
+}
+
+/** The signed-in session with the speech stand-in made and its service set up: null, else why not. */
+export async function startSignedInWithSpeech(userId: number): Promise<string | null> {
+  await makeSpeechStandIn();
+  const failed = await startSignedInSession(userId);
+  if (failed) return failed;
+  return (await speechServiceReady()) ? null : 'the speech service was not set up';
+}

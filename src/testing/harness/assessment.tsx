@@ -1,15 +1,18 @@
-// Test-build page for the assessment sheets (the chat cards come later): start-up, a seeded user
+// Test-build page for the assessment sheets on their own: start-up, a seeded user
 // signed in with the session loaded, then three chat messages of the stand-in's seed (an assessed
-// spoken one, an AI sentence to follow, a typed one) with the controls the cards will have, and a
+// spoken one, an AI sentence to follow, a typed one) with the controls the cards have, and a
 // 40-word assessed message for the benchmark.
-import { makeSpeechStandIn, speechServiceReady, startSignedInSession } from '../harness_session';
-import { useEffect, useState, type ReactNode } from 'react';
-import { mNavigatorKey } from '../../app/navigator_key';
+import {
+  HarnessShell,
+  SessionLine,
+  startOnce,
+  useHarnessSession,
+  type HarnessSession,
+} from '../harness_page';
+import { startSignedInWithSpeech } from '../harness_session';
+import { useState, type ReactNode } from 'react';
 import { MicrosoftSpeechModel, Word } from '../../common/microsoft_speech_model';
 import type { VoiceTestResult } from '../../common/voice_test_result';
-import { LocalizationsProvider } from '../../i10n/localizations_provider';
-import { Navigator } from '../../toolkit/navigator';
-import { ToastHost } from '../../toolkit/toast';
 import { AssessmentType } from '../../ui/assessment/assessment_type';
 import type { AssessedMessage } from '../../ui/assessment/pro_assessment_view_model';
 import { showProAssessmentSheetFromChat } from '../../ui/assessment/sentence_assessment_sheet';
@@ -17,19 +20,10 @@ import { showProAssessmentSheetFromWords } from '../../ui/assessment/word_assess
 
 const USER_ID = 10001;
 
-type Session = { state: 'starting' } | { state: 'failed'; why: string } | { state: 'ready' };
-let starting: Promise<Session> | null = null;
-
-function startSession(): Promise<Session> {
-  starting ??= (async (): Promise<Session> => {
-    await makeSpeechStandIn();
-    const failed = await startSignedInSession(USER_ID);
-    if (failed) return { state: 'failed', why: failed };
-    if (!(await speechServiceReady())) return { state: 'failed', why: 'the speech service was not set up' };
-    return { state: 'ready' };
-  })().catch((error: unknown) => ({ state: 'failed', why: String(error) }));
-  return starting;
-}
+const startSession = startOnce(async (): Promise<HarnessSession> => {
+  const failed = await startSignedInWithSpeech(USER_ID);
+  return failed ? { state: 'failed', why: failed } : { state: 'ready' };
+});
 
 /** An assessment of `text` as read: each word scored from `scores` in turn, one marked word. */
 function assessmentOf(text: string, scores: number[], marked: { index: number; errorType: string } | null) {
@@ -188,35 +182,15 @@ function MessageList(): ReactNode {
 }
 
 function Page(): ReactNode {
-  const [session, setSession] = useState<Session>({ state: 'starting' });
-  useEffect(() => {
-    let live = true;
-    void startSession().then((s) => live && setSession(s));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const session = useHarnessSession(startSession);
   return (
     <div>
-      <p role="status" aria-label="Session">
-        {session.state === 'starting'
-          ? 'Signing in…'
-          : session.state === 'failed'
-            ? `Not signed in: ${session.why}`
-            : `Signed in as ${USER_ID}`}
-      </p>
+      <SessionLine session={session} ready={`Signed in as ${USER_ID}`} />
       {session.state === 'ready' && <MessageList />}
     </div>
   );
 }
 
 export default function AssessmentHarness(): ReactNode {
-  return (
-    <LocalizationsProvider locale={{ languageCode: 'zh', countryCode: 'CN' }}>
-      <div style={{ height: '100vh', width: 390, position: 'relative' }}>
-        <Navigator navigatorKey={mNavigatorKey} home={<Page />} pageTransition="none" />
-        <ToastHost />
-      </div>
-    </LocalizationsProvider>
-  );
+  return <HarnessShell home={<Page />} />;
 }

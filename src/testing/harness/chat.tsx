@@ -1,7 +1,8 @@
-// Test-build page for the conversation (the chat screen comes later): start-up, a seeded user
+// Test-build page for the conversation's view model on its own: start-up, a seeded user
 // signed in with the server configuration loaded, then the chat view model behind a plain list
 // of messages, a text box, a recording button, play, delete and assistance answers per message,
 // older history, and a timeline of what was spoken when.
+import { SessionLine, startOnce, useHarnessSession, type HarnessSession } from '../harness_page';
 import { makeSpeechStandIn, startSignedInSession } from '../harness_session';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Translation } from '../../common/translation';
@@ -15,23 +16,15 @@ import { ChatViewModel } from '../../ui/chat/view_model';
 
 const USER_ID = 10001;
 
-type Session =
-  { state: 'starting' } | { state: 'failed'; why: string } | { state: 'ready'; vm: ChatViewModel };
-
-let starting: Promise<Session> | null = null;
-
-/** Once per page, outside render: start-up, sign-in, the session, then the one view model. */
-function startSession(): Promise<Session> {
-  starting ??= (async (): Promise<Session> => {
-    await makeSpeechStandIn();
-    const failed = await startSignedInSession(USER_ID);
-    if (failed) return { state: 'failed', why: failed };
-    const vm = new ChatViewModel();
-    timeline.watch(vm);
-    return { state: 'ready', vm };
-  })().catch((error: unknown) => ({ state: 'failed', why: String(error) }));
-  return starting;
-}
+/** Outside render: start-up, sign-in, the session, then the one view model. */
+const startSession = startOnce(async (): Promise<HarnessSession<{ vm: ChatViewModel }>> => {
+  await makeSpeechStandIn();
+  const failed = await startSignedInSession(USER_ID);
+  if (failed) return { state: 'failed', why: failed };
+  const vm = new ChatViewModel();
+  timeline.watch(vm);
+  return { state: 'ready', vm };
+});
 
 /**
  * What was spoken when: a sentence heard from the player as it starts sounding, a sentence played
@@ -267,24 +260,11 @@ function Conversation({ vm }: { vm: ChatViewModel }): ReactNode {
 }
 
 export default function ChatHarness(): ReactNode {
-  const [session, setSession] = useState<Session>({ state: 'starting' });
-  useEffect(() => {
-    let live = true;
-    void startSession().then((s) => live && setSession(s));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const session = useHarnessSession(startSession);
   return (
     <main style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 8 }}>
       <h1>Chat</h1>
-      <p role="status" aria-label="Session">
-        {session.state === 'starting'
-          ? 'Signing in…'
-          : session.state === 'failed'
-            ? `Not signed in: ${session.why}`
-            : `Signed in as ${USER_ID}`}
-      </p>
+      <SessionLine session={session} ready={`Signed in as ${USER_ID}`} />
       {session.state === 'ready' && <Conversation vm={session.vm} />}
       <ToastHost />
     </main>

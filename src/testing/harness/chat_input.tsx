@@ -4,14 +4,19 @@
 // the page is listed above the bar; "移除面板" takes the voice panel away the way leaving the
 // page would, without cancel or send; "发送后保持输入栏" keeps the typing bar open after a send, so
 // its resend guard can be tried.
-import { makeSpeechStandIn, speechServiceReady, startSignedInSession } from '../harness_session';
-import { useEffect, useState, type ReactNode } from 'react';
-import { mNavigatorKey } from '../../app/navigator_key';
+import {
+  HarnessShell,
+  SessionLine,
+  startOnce,
+  useHarnessSession,
+  type HarnessSession,
+} from '../harness_page';
+import { startSignedInWithSpeech } from '../harness_session';
+import { useState, type ReactNode } from 'react';
 import type { VoiceTestResult } from '../../common/voice_test_result';
-import { LocalizationsProvider } from '../../i10n/localizations_provider';
 import { PermissionLogic } from '../../logic/permission_logic';
-import { Navigator, useNavigator } from '../../toolkit/navigator';
-import { showToast, ToastHost } from '../../toolkit/toast';
+import { useNavigator } from '../../toolkit/navigator';
+import { showToast } from '../../toolkit/toast';
 import { TranslateSentenceSheet } from '../../ui/chat/widgets/dialog/translate_sentence_sheet';
 import { TextInputView } from '../../ui/chat/widgets/text_input_view';
 import { VoiceInputView } from '../../ui/chat/widgets/voice_input_view';
@@ -19,19 +24,10 @@ import { usePermissionScreen } from '../../ui/common/permission_dialog';
 
 const USER_ID = 10001;
 
-type Session = { state: 'starting' } | { state: 'failed'; why: string } | { state: 'ready' };
-let starting: Promise<Session> | null = null;
-
-function startSession(): Promise<Session> {
-  starting ??= (async (): Promise<Session> => {
-    await makeSpeechStandIn();
-    const failed = await startSignedInSession(USER_ID);
-    if (failed) return { state: 'failed', why: failed };
-    if (!(await speechServiceReady())) return { state: 'failed', why: 'the speech service was not set up' };
-    return { state: 'ready' };
-  })().catch((error: unknown) => ({ state: 'failed', why: String(error) }));
-  return starting;
-}
+const startSession = startOnce(async (): Promise<HarnessSession> => {
+  const failed = await startSignedInWithSpeech(USER_ID);
+  return failed ? { state: 'failed', why: failed } : { state: 'ready' };
+});
 
 type Bar = 'default' | 'voice' | 'text';
 
@@ -120,35 +116,15 @@ function ChatInputPage(): ReactNode {
 }
 
 function Page(): ReactNode {
-  const [session, setSession] = useState<Session>({ state: 'starting' });
-  useEffect(() => {
-    let live = true;
-    void startSession().then((s) => live && setSession(s));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const session = useHarnessSession(startSession);
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <p role="status" aria-label="Session" style={{ margin: 8 }}>
-        {session.state === 'starting'
-          ? 'Signing in…'
-          : session.state === 'failed'
-            ? `Not signed in: ${session.why}`
-            : `Signed in as ${USER_ID}`}
-      </p>
+      <SessionLine session={session} ready={`Signed in as ${USER_ID}`} style={{ margin: 8 }} />
       <div style={{ flex: 1, minHeight: 0 }}>{session.state === 'ready' && <ChatInputPage />}</div>
     </div>
   );
 }
 
 export default function ChatInputHarness(): ReactNode {
-  return (
-    <LocalizationsProvider locale={{ languageCode: 'zh', countryCode: 'CN' }}>
-      <div style={{ height: '100vh', width: 390, position: 'relative' }}>
-        <Navigator navigatorKey={mNavigatorKey} home={<Page />} pageTransition="none" />
-        <ToastHost />
-      </div>
-    </LocalizationsProvider>
-  );
+  return <HarnessShell home={<Page />} />;
 }

@@ -1,12 +1,12 @@
-// Test-build page for the listening history (no listening screens exist yet): start-up, a seeded
+// Test-build page for the listening history on its own: start-up, a seeded
 // user signed in or the stored session kept, then tracks "heard" into the history and the history
 // read back, newest first, as the history sheet shows it.
+import { SessionLine, startOnce, useHarnessSession, type HarnessSession } from '../harness_page';
+import { restoreOrSignIn } from '../harness_session';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AudioModel } from '../../common/audio_model';
 import { UserManager } from '../../common/user_manager';
 import { DbUtils } from '../../db/db_utils';
-import { runPhaseOne } from '../../logic/start_up';
-import { signInSeededUser } from '../seeded_sign_in';
 
 const USER_ID = 10001;
 
@@ -34,19 +34,10 @@ const TRACKS = [
   }),
 ];
 
-type Session = { state: 'starting' } | { state: 'failed'; why: string } | { state: 'ready'; from: string };
-
-let starting: Promise<Session> | null = null;
-
-function startSession(): Promise<Session> {
-  starting ??= (async (): Promise<Session> => {
-    if (!(await runPhaseOne({ retry: false }))) return { state: 'failed', why: 'start-up failed' };
-    const stored = UserManager.instance.userState !== null;
-    if (!stored) await signInSeededUser(USER_ID);
-    return { state: 'ready', from: stored ? 'stored session' : 'new sign-in' };
-  })().catch((error: unknown) => ({ state: 'failed', why: String(error) }));
-  return starting;
-}
+const startSession = startOnce(async (): Promise<HarnessSession<{ from: string }>> => {
+  const from = await restoreOrSignIn(USER_ID);
+  return from ? { state: 'ready', from } : { state: 'failed', why: 'start-up failed' };
+});
 
 function seconds(ms: number | null): string {
   return ms === null ? 'not started' : `heard to ${Math.floor(ms / 1000)} s`;
@@ -110,20 +101,16 @@ function History(): ReactNode {
 }
 
 export default function ListenHistoryHarness(): ReactNode {
-  const [session, setSession] = useState<Session>({ state: 'starting' });
-  useEffect(() => {
-    void startSession().then(setSession);
-  }, []);
+  const session = useHarnessSession(startSession);
+  const from = session.state === 'ready' ? session.from : '';
   return (
     <main>
       <h1>Listening history</h1>
-      <p role="status" aria-label="Session">
-        {session.state === 'starting'
-          ? 'Starting…'
-          : session.state === 'failed'
-            ? `Failed: ${session.why}`
-            : `Signed in as ${UserManager.instance.loginUserId} (${session.from})`}
-      </p>
+      <SessionLine
+        session={session}
+        ready={`Signed in as ${UserManager.instance.loginUserId} (${from})`}
+        failed="Failed"
+      />
       {session.state === 'ready' && <History />}
     </main>
   );

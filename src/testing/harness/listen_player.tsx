@@ -1,31 +1,22 @@
-// Test-build page for the global listening player (no listening screens exist yet): start-up, a
+// Test-build page for the global listening player on its own: start-up, a
 // seeded user signed in or the stored session kept, the stand-in's recommended courses to play,
 // the position as the player shows it, the speed, and the listening history read back.
+import { SessionLine, startOnce, useHarnessSession, type HarnessSession } from '../harness_page';
+import { restoreOrSignIn } from '../harness_session';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { AudioModel } from '../../common/audio_model';
 import { ListenGlobalPlayer } from '../../common/listen_global_player';
 import { UserManager } from '../../common/user_manager';
 import { DbUtils } from '../../db/db_utils';
-import { runPhaseOne } from '../../logic/start_up';
 import { useNotifier } from '../../toolkit/use_notifier';
 import { ListenRecommendApi } from '../../ui/listen/net/listen_api';
-import { signInSeededUser } from '../seeded_sign_in';
 
 const USER_ID = 10001;
 
-type Session = { state: 'starting' } | { state: 'failed'; why: string } | { state: 'ready'; from: string };
-
-let starting: Promise<Session> | null = null;
-
-function startSession(): Promise<Session> {
-  starting ??= (async (): Promise<Session> => {
-    if (!(await runPhaseOne({ retry: false }))) return { state: 'failed', why: 'start-up failed' };
-    const stored = UserManager.instance.userState !== null;
-    if (!stored) await signInSeededUser(USER_ID);
-    return { state: 'ready', from: stored ? 'stored session' : 'new sign-in' };
-  })().catch((error: unknown) => ({ state: 'failed', why: String(error) }));
-  return starting;
-}
+const startSession = startOnce(async (): Promise<HarnessSession<{ from: string }>> => {
+  const from = await restoreOrSignIn(USER_ID);
+  return from ? { state: 'ready', from } : { state: 'failed', why: 'start-up failed' };
+});
 
 const speedText = (v: number) => `x${Number.isInteger(v) ? v.toFixed(1) : String(v)}`;
 
@@ -107,20 +98,16 @@ function Player(): ReactNode {
 }
 
 export default function ListenPlayerHarness(): ReactNode {
-  const [session, setSession] = useState<Session>({ state: 'starting' });
-  useEffect(() => {
-    void startSession().then(setSession);
-  }, []);
+  const session = useHarnessSession(startSession);
+  const from = session.state === 'ready' ? session.from : '';
   return (
     <main>
       <h1>Listening player</h1>
-      <p role="status" aria-label="Session">
-        {session.state === 'starting'
-          ? 'Starting…'
-          : session.state === 'failed'
-            ? `Failed: ${session.why}`
-            : `Signed in as ${UserManager.instance.loginUserId} (${session.from})`}
-      </p>
+      <SessionLine
+        session={session}
+        ready={`Signed in as ${UserManager.instance.loginUserId} (${from})`}
+        failed="Failed"
+      />
       {session.state === 'ready' && <Player />}
     </main>
   );

@@ -3,41 +3,33 @@
 // pages that keep a count, open the drawer as the chat page's avatar does and hide the bar as its
 // voice input does. It also leaves the consent and the questionnaire done, so that the app itself
 // ("/") opens on the main menu afterwards.
-import { useEffect, useState, type ReactNode } from 'react';
+import { startOnce, useHarnessSession, type HarnessSession } from '../harness_page';
+import { restoreOrSignIn } from '../harness_session';
+import { useState, type ReactNode } from 'react';
 import { AppEvents, AppEventsType, eventBus } from '../../app/app_events';
 import { KuvoraApp } from '../../app/kuvora_app';
 import { Routes, useRoutesContext } from '../../app/routes';
 import { SpManager } from '../../common/sp_manager';
 import { UserManager } from '../../common/user_manager';
-import { runPhaseOne } from '../../logic/start_up';
 import { MainMenuPage } from '../../ui/home/main_menu_page';
 import { MineDrawer } from '../../ui/mine/mine_drawer';
 import { SpUtil } from '../../utils/sp_util';
 import { installFrameTestHooks } from '../frame_test_hooks';
-import { signInSeededUser } from '../seeded_sign_in';
 
 /** Mia: her totals are what the drawer shows. */
 const USER_ID = 10001;
 
-type Session = { state: 'starting' } | { state: 'failed'; why: string } | { state: 'ready' };
-
-let starting: Promise<Session> | null = null;
-
-function startSession(): Promise<Session> {
-  starting ??= (async (): Promise<Session> => {
-    if (!(await runPhaseOne({ retry: false }))) return { state: 'failed', why: 'start-up failed' };
-    installFrameTestHooks();
-    if (UserManager.instance.userState === null) await signInSeededUser(USER_ID);
-    if (!(await UserManager.instance.loadUserInfoAndConfig())) {
-      return { state: 'failed', why: 'the session could not be restored' };
-    }
-    void SpManager.instance.setPrivacyAgreementPopup();
-    void SpManager.instance.saveIsFinishNewUserSetting();
-    await SpUtil.flush();
-    return { state: 'ready' };
-  })().catch((error: unknown) => ({ state: 'failed', why: String(error) }));
-  return starting;
-}
+const startSession = startOnce(async (): Promise<HarnessSession> => {
+  if (!(await restoreOrSignIn(USER_ID))) return { state: 'failed', why: 'start-up failed' };
+  installFrameTestHooks();
+  if (!(await UserManager.instance.loadUserInfoAndConfig())) {
+    return { state: 'failed', why: 'the session could not be restored' };
+  }
+  void SpManager.instance.setPrivacyAgreementPopup();
+  void SpManager.instance.saveIsFinishNewUserSetting();
+  await SpUtil.flush();
+  return { state: 'ready' };
+});
 
 function SpeakStandIn(): ReactNode {
   const context = useRoutesContext();
@@ -70,10 +62,7 @@ function ListenStandIn(): ReactNode {
 }
 
 export default function MainMenuHarness(): ReactNode {
-  const [session, setSession] = useState<Session>({ state: 'starting' });
-  useEffect(() => {
-    void startSession().then(setSession);
-  }, []);
+  const session = useHarnessSession(startSession);
   if (session.state === 'starting') return <p>Starting…</p>;
   if (session.state === 'failed') return <p role="alert">{session.why}</p>;
   return KuvoraApp.enter(() => (

@@ -1,38 +1,27 @@
-// Test-build page for the chat settings (no settings screen exists yet): start-up, a seeded user
+// Test-build page for the chat settings' saving on its own: start-up, a seeded user
 // signed in or the stored session restored, then single settings changed and saved to the server.
-import { useEffect, useState, type ReactNode } from 'react';
+import { SessionLine, startOnce, useHarnessSession, type HarnessSession } from '../harness_page';
+import { restoreOrSignIn } from '../harness_session';
+import { useState, type ReactNode } from 'react';
 import { onOffCode } from '../../common/chat_setting_model';
 import { UserManager } from '../../common/user_manager';
 import { ConfigLogic } from '../../logic/config_logic';
 import { SettingsLogic } from '../../logic/settings_logic';
-import { runPhaseOne } from '../../logic/start_up';
 import { SaveSettingApi, type SaveSettingValues } from '../../net/setting_api';
 import { useNotifier } from '../../toolkit/use_notifier';
-import { signInSeededUser } from '../seeded_sign_in';
 
 /** A seeded user that the other end-to-end tests leave alone. */
 const USER_ID = 10002;
 const SPEEDS = [0.8, 1.0, 1.2];
 
-type Session =
-  | { state: 'starting' }
-  | { state: 'failed'; why: string }
-  | { state: 'ready'; from: 'stored session' | 'new sign-in' };
-
-let starting: Promise<Session> | null = null;
-
-function startSession(): Promise<Session> {
-  starting ??= (async (): Promise<Session> => {
-    if (!(await runPhaseOne({ retry: false }))) return { state: 'failed', why: 'start-up failed' };
-    const stored = UserManager.instance.userState !== null;
-    if (!stored) await signInSeededUser(USER_ID);
-    if (!(await UserManager.instance.loadUserInfoAndConfig())) {
-      return { state: 'failed', why: 'the session could not be restored' };
-    }
-    return { state: 'ready', from: stored ? 'stored session' : 'new sign-in' };
-  })().catch((error: unknown) => ({ state: 'failed', why: String(error) }));
-  return starting;
-}
+const startSession = startOnce(async (): Promise<HarnessSession<{ from: string }>> => {
+  const from = await restoreOrSignIn(USER_ID);
+  if (!from) return { state: 'failed', why: 'start-up failed' };
+  if (!(await UserManager.instance.loadUserInfoAndConfig())) {
+    return { state: 'failed', why: 'the session could not be restored' };
+  }
+  return { state: 'ready', from };
+});
 
 function SettingsForm(): ReactNode {
   const settings = useNotifier(SettingsLogic.instance).chatSettingModel;
@@ -105,22 +94,18 @@ function SettingsForm(): ReactNode {
 }
 
 export default function SettingsHarness(): ReactNode {
-  const [session, setSession] = useState<Session>({ state: 'starting' });
-  useEffect(() => {
-    void startSession().then(setSession);
-  }, []);
+  const session = useHarnessSession(startSession);
   const user = useNotifier(UserManager.instance).userState;
+  const from = session.state === 'ready' ? session.from : '';
 
   return (
     <main>
       <h1>Chat settings</h1>
-      <p role="status" aria-label="Session">
-        {session.state === 'starting'
-          ? 'Starting…'
-          : session.state === 'failed'
-            ? `Signed out: ${session.why}`
-            : `Signed in as ${user?.nickname ?? ''} (${session.from})`}
-      </p>
+      <SessionLine
+        session={session}
+        ready={`Signed in as ${user?.nickname ?? ''} (${from})`}
+        failed="Signed out"
+      />
       {session.state === 'ready' && <SettingsForm />}
     </main>
   );

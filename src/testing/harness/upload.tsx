@@ -1,7 +1,8 @@
-// Test-build page for the object-store upload (no chat screen exists yet): start-up, a seeded user
+// Test-build page for the object-store upload on its own: start-up, a seeded user
 // signed in, then an audio file picked from the device uploaded the way a recording is, its address
 // shown and played from there.
-import { useEffect, useState, type ReactNode } from 'react';
+import { SessionLine, startOnce, useHarnessSession, type HarnessSession } from '../harness_page';
+import { useState, type ReactNode } from 'react';
 import { _OSSUploadProvider } from '../../logic/oss_upload_provider';
 import { runPhaseOne } from '../../logic/start_up';
 import { OSSUpload } from '../../ov_foundation/oss_upload';
@@ -10,22 +11,16 @@ import { signInSeededUser } from '../seeded_sign_in';
 
 const USER_ID = 10001;
 
-type Session = { state: 'starting' } | { state: 'failed'; why: string } | { state: 'ready' };
 type Upload =
   { state: 'idle' } | { state: 'uploading' } | { state: 'failed' } | { state: 'done'; address: string };
 
-let starting: Promise<Session> | null = null;
-
-function startSession(): Promise<Session> {
-  starting ??= (async (): Promise<Session> => {
-    if (!(await runPhaseOne({ retry: false }))) return { state: 'failed', why: 'start-up failed' };
-    // Until start-up registers the upload provider itself.
-    OSSUpload.provider ??= new _OSSUploadProvider();
-    await signInSeededUser(USER_ID);
-    return { state: 'ready' };
-  })().catch((error: unknown) => ({ state: 'failed', why: String(error) }));
-  return starting;
-}
+const startSession = startOnce(async (): Promise<HarnessSession> => {
+  if (!(await runPhaseOne({ retry: false }))) return { state: 'failed', why: 'start-up failed' };
+  // The app's own start puts the provider in place; this page starts without it.
+  OSSUpload.provider ??= new _OSSUploadProvider();
+  await signInSeededUser(USER_ID);
+  return { state: 'ready' };
+});
 
 /** The picked file as a recording would lie on the device: a file of the app's own. */
 async function storeAsRecording(file: File): Promise<string | null> {
@@ -36,17 +31,9 @@ async function storeAsRecording(file: File): Promise<string | null> {
 }
 
 export default function UploadHarness(): ReactNode {
-  const [session, setSession] = useState<Session>({ state: 'starting' });
+  const session = useHarnessSession(startSession);
   const [file, setFile] = useState<File | null>(null);
   const [upload, setUpload] = useState<Upload>({ state: 'idle' });
-
-  useEffect(() => {
-    let live = true;
-    void startSession().then((s) => live && setSession(s));
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const send = async () => {
     if (!file) return;
@@ -64,13 +51,7 @@ export default function UploadHarness(): ReactNode {
   return (
     <main style={{ padding: 16, display: 'flex', flexDirection: 'column', gap: 12 }}>
       <h1>Upload a recording</h1>
-      <p role="status" aria-label="Session">
-        {session.state === 'starting'
-          ? 'Signing in…'
-          : session.state === 'failed'
-            ? `Not signed in: ${session.why}`
-            : `Signed in as ${USER_ID}`}
-      </p>
+      <SessionLine session={session} ready={`Signed in as ${USER_ID}`} />
       <label>
         Audio file{' '}
         <input

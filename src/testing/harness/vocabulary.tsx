@@ -1,29 +1,27 @@
-// Test-build page for the vocabulary tools (no chat cards exist yet): start-up, a seeded user
+// Test-build page for the vocabulary tools on their own: start-up, a seeded user
 // signed in, a few sentences whose words can be tapped (a tap opens the word translate sheet, whose
 // closing clears the selection), and a button that opens the word book page.
+import {
+  HarnessShell,
+  SessionLine,
+  startOnce,
+  useHarnessSession,
+  type HarnessSession,
+} from '../harness_page';
 import { startSignedInSession } from '../harness_session';
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useReducer, useState, type ReactNode } from 'react';
 import { mNavigatorKey } from '../../app/navigator_key';
-import { LocalizationsProvider } from '../../i10n/localizations_provider';
-import { Navigator } from '../../toolkit/navigator';
 import { PageRoute } from '../../toolkit/page_route';
-import { ToastHost } from '../../toolkit/toast';
 import { setSelectedTextIndex, TappableWordText } from '../../ui/common/tappable_word_text';
 import { WordBookPage } from '../../ui/settings/word_book/word_book_page';
 import { showTranslateSheet } from '../../ui/translate/translate_sheet';
 
 const USER_ID = Number(new URLSearchParams(location.search).get('user') ?? 10001);
 
-type Session = { state: 'starting' } | { state: 'failed'; why: string } | { state: 'ready' };
-let starting: Promise<Session> | null = null;
-
-function startSession(): Promise<Session> {
-  starting ??= (async (): Promise<Session> => {
-    const failed = await startSignedInSession(USER_ID);
-    return failed ? { state: 'failed', why: failed } : { state: 'ready' };
-  })().catch((error: unknown) => ({ state: 'failed', why: String(error) }));
-  return starting;
-}
+const startSession = startOnce(async (): Promise<HarnessSession> => {
+  const failed = await startSignedInSession(USER_ID);
+  return failed ? { state: 'failed', why: failed } : { state: 'ready' };
+});
 
 const LINES = [
   'Good morning! I would like a coffee, please.',
@@ -77,35 +75,15 @@ function Lines(): ReactNode {
 }
 
 function Page(): ReactNode {
-  const [session, setSession] = useState<Session>({ state: 'starting' });
-  useEffect(() => {
-    let live = true;
-    void startSession().then((s) => live && setSession(s));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const session = useHarnessSession(startSession);
   return (
     <div>
-      <p role="status" aria-label="Session">
-        {session.state === 'starting'
-          ? 'Signing in…'
-          : session.state === 'failed'
-            ? `Not signed in: ${session.why}`
-            : `Signed in as ${USER_ID}`}
-      </p>
+      <SessionLine session={session} ready={`Signed in as ${USER_ID}`} />
       {session.state === 'ready' && <Lines />}
     </div>
   );
 }
 
 export default function VocabularyHarness(): ReactNode {
-  return (
-    <LocalizationsProvider locale={{ languageCode: 'zh', countryCode: 'CN' }}>
-      <div style={{ height: '100vh', width: 390, position: 'relative' }}>
-        <Navigator navigatorKey={mNavigatorKey} home={<Page />} pageTransition="none" />
-        <ToastHost />
-      </div>
-    </LocalizationsProvider>
-  );
+  return <HarnessShell home={<Page />} />;
 }
