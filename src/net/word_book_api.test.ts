@@ -1,17 +1,9 @@
 // @vitest-environment node
 // The word record and the word book's endpoints against a loopback server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../app/app_config';
+import { describe, expect, it } from 'vitest';
 import { BilingualModel } from '../common/bilingual_model';
-import { ClientNetworking } from '../ov_networking/client_networking';
-import { NetworkingProxy } from '../ov_networking/networking_proxy';
-import { setNetworkingPlatform } from '../platform/networking';
-import { WebNetworking } from '../platform/networking/web';
-import { sendJson, sleep, startLoopbackServer, type LoopbackServer } from '../test_kit/loopback_server';
-import { LogRecorder } from '../test_kit/networking';
-import { signInAs } from '../test_kit/session';
-import { ApiConfig } from './api_config';
-import { setUnauthorizedHandler } from './unauthorized';
+import { replyJson, setUpApiLoopback } from '../test_kit/api_loopback';
+import { sleep } from '../test_kit/loopback_server';
 import { CollectAction, CollectWordApi, WordBookApi, WordModel } from './word_book_api';
 
 const FULL = {
@@ -63,45 +55,15 @@ describe('WordModel', () => {
   });
 });
 
-let server: LoopbackServer;
-let log: LogRecorder;
-let unauthorized: ReturnType<typeof vi.fn<() => void>>;
-
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  vi.stubEnv('VITE_API_BASE_PRODUCT', server.url);
-  ApiConfig.dispose();
-  AppConfig.instance.dispose();
-  log = LogRecorder.install();
-  signInAs(42, 'tok-42');
-  setNetworkingPlatform(new WebNetworking());
-  NetworkingProxy.setInstance(new NetworkingProxy(new ClientNetworking({})));
-  unauthorized = vi.fn<() => void>();
-  setUnauthorizedHandler(unauthorized);
-  server.seen.length = 0;
-});
-
-afterEach(() => {
-  vi.unstubAllEnvs();
-  setUnauthorizedHandler(null);
-  NetworkingProxy.setInstance(null);
-});
-
-const reply =
-  (value: unknown, httpStatus = 200) =>
-  (_q: unknown, res: Parameters<typeof sendJson>[0]) =>
-    sendJson(res, value, httpStatus);
+const api = setUpApiLoopback();
+const reply = replyJson;
 
 describe('WordBookApi', () => {
   it('asks with the user id and reads each entry of the list', async () => {
-    server.route('/zephlin/word', reply({ status: 0, msg: 'ok', data: [FULL, { word: 'pear' }] }));
+    api.server.route('/zephlin/word', reply({ status: 0, msg: 'ok', data: [FULL, { word: 'pear' }] }));
     const words = await new WordBookApi().start();
-    expect(server.seen[0]!.method).toBe('GET');
-    expect(server.seen[0]!.url).toContain('user_id=42');
+    expect(api.server.seen[0]!.method).toBe('GET');
+    expect(api.server.seen[0]!.url).toContain('user_id=42');
     expect(words?.map((w) => w.word)).toEqual(['apple', 'pear']);
   });
 
@@ -110,37 +72,37 @@ describe('WordBookApi', () => {
     ['data that is a map', { status: 0, msg: 'ok', data: {} }],
     ['no data', { status: 0, msg: 'ok' }],
   ])('gives null for %s', async (_what, body) => {
-    server.route('/zephlin/word', reply(body));
+    api.server.route('/zephlin/word', reply(body));
     await expect(new WordBookApi().start()).resolves.toBeNull();
   });
 
   it('gives null and reports a 401', async () => {
-    server.route('/zephlin/word', reply({ status: 401, msg: 'login', data: null }, 401));
+    api.server.route('/zephlin/word', reply({ status: 401, msg: 'login', data: null }, 401));
     await expect(new WordBookApi().start()).resolves.toBeNull();
     await sleep(5);
-    expect(unauthorized).toHaveBeenCalledTimes(1);
+    expect(api.unauthorized).toHaveBeenCalledTimes(1);
   });
 });
 
 describe('CollectWordApi', () => {
   it('posts the words, the action and the user id', async () => {
-    server.route('/zephlin/word/collect', reply({ status: 0, msg: 'ok', data: null }));
+    api.server.route('/zephlin/word/collect', reply({ status: 0, msg: 'ok', data: null }));
     const word = new WordModel('apple', new BilingualModel('苹果', null), 'ˈæpl');
     await expect(new CollectWordApi([word], CollectAction.add).start()).resolves.toBe(true);
-    const body = JSON.parse(server.seen[0]!.body);
+    const body = JSON.parse(api.server.seen[0]!.body);
     expect(Object.keys(body)).toEqual(['words', 'action', 'user_id']);
     expect(body).toEqual({ words: [word.toJson()], action: 1, user_id: 42 });
   });
 
   it('an empty list sends no "words" key', async () => {
-    server.route('/zephlin/word/collect', reply({ status: 0, msg: 'ok', data: null }));
+    api.server.route('/zephlin/word/collect', reply({ status: 0, msg: 'ok', data: null }));
     await new CollectWordApi([], CollectAction.remove).start();
-    expect(JSON.parse(server.seen[0]!.body)).toEqual({ action: 2, user_id: 42 });
+    expect(JSON.parse(api.server.seen[0]!.body)).toEqual({ action: 2, user_id: 42 });
   });
 
   it('gives null for a non-zero status', async () => {
-    server.route('/zephlin/word/collect', reply({ status: 510001, msg: 'no', data: null }));
+    api.server.route('/zephlin/word/collect', reply({ status: 510001, msg: 'no', data: null }));
     await expect(new CollectWordApi([], CollectAction.add).start()).resolves.toBeNull();
-    expect(log.errors.join('\n')).toMatch(/word\/collect failed/);
+    expect(api.log.errors.join('\n')).toMatch(/word\/collect failed/);
   });
 });

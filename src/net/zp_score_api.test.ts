@@ -1,16 +1,8 @@
 // @vitest-environment node
 // The grammar and context records and their endpoints against a loopback server.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../app/app_config';
-import { ClientNetworking } from '../ov_networking/client_networking';
-import { NetworkingProxy } from '../ov_networking/networking_proxy';
-import { setNetworkingPlatform } from '../platform/networking';
-import { WebNetworking } from '../platform/networking/web';
-import { sendJson, sleep, startLoopbackServer, type LoopbackServer } from '../test_kit/loopback_server';
-import { LogRecorder } from '../test_kit/networking';
-import { signInAs } from '../test_kit/session';
-import { ApiConfig } from './api_config';
-import { setUnauthorizedHandler } from './unauthorized';
+import { describe, expect, it } from 'vitest';
+import { replyJson, setUpApiLoopback } from '../test_kit/api_loopback';
+import { sleep } from '../test_kit/loopback_server';
 import { ZPContextScoreApi } from './zp_context_score_api';
 import { ZPGrammarScoreApi } from './zp_grammar_score_api';
 import {
@@ -80,38 +72,8 @@ describe('records', () => {
   });
 });
 
-let server: LoopbackServer;
-let log: LogRecorder;
-let unauthorized: ReturnType<typeof vi.fn<() => void>>;
-
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  vi.stubEnv('VITE_API_BASE_PRODUCT', server.url);
-  ApiConfig.dispose();
-  AppConfig.instance.dispose();
-  log = LogRecorder.install();
-  signInAs(42, 'tok-42');
-  setNetworkingPlatform(new WebNetworking());
-  NetworkingProxy.setInstance(new NetworkingProxy(new ClientNetworking({})));
-  unauthorized = vi.fn<() => void>();
-  setUnauthorizedHandler(unauthorized);
-  server.seen.length = 0;
-});
-
-afterEach(() => {
-  vi.unstubAllEnvs();
-  setUnauthorizedHandler(null);
-  NetworkingProxy.setInstance(null);
-});
-
-const reply =
-  (value: unknown, httpStatus = 200) =>
-  (_q: unknown, res: Parameters<typeof sendJson>[0]) =>
-    sendJson(res, value, httpStatus);
+const api = setUpApiLoopback();
+const reply = replyJson;
 
 describe.each([
   {
@@ -130,12 +92,12 @@ describe.each([
   },
 ])('$name', ({ path, make, key, fields }) => {
   it('posts user id, sid and re_action 0 and reads the record from data', async () => {
-    server.route(
+    api.server.route(
       path,
       reply({ status: 0, msg: 'ok', data: { [key]: { ...fields, score: '87.5' }, sid: 7 } }),
     );
     const model = await make(7).start();
-    const seen = server.seen[0];
+    const seen = api.server.seen[0];
     expect(seen.method).toBe('POST');
     expect(JSON.parse(seen.body)).toEqual({ user_id: 42, sid: 7, re_action: 0 });
     expect(Object.keys(JSON.parse(seen.body))).toEqual(['user_id', 'sid', 're_action']);
@@ -147,9 +109,9 @@ describe.each([
     ['no data', { status: 0, msg: 'ok' }],
     ['data that is a list', { status: 0, msg: 'ok', data: [] }],
   ])('gives null for %s', async (_what, body) => {
-    server.route(path, reply(body));
+    api.server.route(path, reply(body));
     await expect(make(7).start()).resolves.toBeNull();
-    expect(unauthorized).not.toHaveBeenCalled();
+    expect(api.unauthorized).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -157,15 +119,15 @@ describe.each([
     ['a text for sid', { [key]: { ...fields }, sid: '7' }],
     ['a list for the evaluation', { [key]: [], sid: 7 }],
   ])('logs and gives null for %s', async (_what, data) => {
-    server.route(path, reply({ status: 0, msg: 'ok', data }));
+    api.server.route(path, reply({ status: 0, msg: 'ok', data }));
     await expect(make(7).start()).resolves.toBeNull();
-    expect(log.errors.join('\n')).toMatch(/wrong shape/);
+    expect(api.log.errors.join('\n')).toMatch(/wrong shape/);
   });
 
   it('gives null and reports a 401', async () => {
-    server.route(path, reply({ status: 401, msg: 'login', data: null }, 401));
+    api.server.route(path, reply({ status: 401, msg: 'login', data: null }, 401));
     await expect(make(7).start()).resolves.toBeNull();
     await sleep(5);
-    expect(unauthorized).toHaveBeenCalledTimes(1);
+    expect(api.unauthorized).toHaveBeenCalledTimes(1);
   });
 });
