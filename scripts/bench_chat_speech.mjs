@@ -14,20 +14,14 @@
 // to take times only (the parsing that maps chunks to sentences runs after the turns).
 //
 //   node scripts/bench_chat_speech.mjs   (BENCH_REPLIES to change the number of replies)
-import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { serveBenchPage } from './perf_page.mjs';
-import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
-import { freePorts } from './free_ports.mjs';
+import { benchChromium, serveBenchPage, startStandIn } from './perf_page.mjs';
 
 const REPLIES = Number(process.env.BENCH_REPLIES ?? 50);
 const SENTENCES_PER_REPLY = 4;
 const REQUEST_LIMIT_MS = 5;
 const FIRST_FRAME_LIMIT_MS = 50;
 const USER_ID = 10001;
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 // Four sentences each, every one different (the speech stand-in caches a sentence it has spoken).
 const WORDS = [
@@ -189,31 +183,9 @@ const sorted = (xs) => [...xs].sort((a, b) => a - b);
 const quantile = (xs, q) => sorted(xs)[Math.min(xs.length - 1, Math.floor(q * xs.length))];
 const ms = (x) => `${x.toFixed(2)} ms`;
 
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  console.error(CHROMIUM_HELP);
-  process.exit(2);
-}
-
-const [apiPort] = await freePorts(1);
-const api = `http://127.0.0.1:${apiPort}`;
-const standIn = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  cwd: root,
-  env: { ...process.env, KUVORA_SERVER_PORT: String(apiPort) },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-
-async function waitForStandIn() {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${api}/__standin/health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('the stand-in server did not start');
-}
+const chromiumPath = benchChromium();
+const standIn = await startStandIn();
+const api = standIn.url;
 
 let benchPage;
 let browser;
@@ -222,7 +194,7 @@ try {
   for (const key of ['VITE_API_BASE_PRODUCT', 'VITE_API_BASE_TEST', 'VITE_API_BASE_DEV'])
     process.env[key] = api;
   benchPage = await serveBenchPage('chat-speech-bench', PAGE);
-  await waitForStandIn();
+  await standIn.ready();
   // The partner says the scripted replies, in small chunks well apart (as over a phone network).
   const control = await fetch(`${api}/__standin/chat`, {
     method: 'POST',
@@ -346,6 +318,6 @@ try {
 } finally {
   await browser?.close();
   benchPage?.close();
-  standIn.kill();
+  standIn.stop();
 }
 process.exit(failed ? 1 : 0);

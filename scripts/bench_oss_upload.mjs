@@ -9,18 +9,12 @@
 // Node client sends it in about 7 ms, where the same 3 ms would come to about 1.4x.
 //
 //   node scripts/bench_oss_upload.mjs   (BENCH_ROUNDS, BENCH_PER_ROUND to change the size)
-import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { serveBenchPage } from './perf_page.mjs';
-import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
-import { freePorts } from './free_ports.mjs';
+import { benchChromium, serveBenchPage, startStandIn } from './perf_page.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 21);
 const PER_ROUND = Number(process.env.BENCH_PER_ROUND ?? 10);
 const TARGET = 1.3;
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 const PAGE = `
 import { OSSApiModel } from '/src/common/oss_api_model.ts';
@@ -150,37 +144,15 @@ globalThis.__ossBench = async ({ api, rounds, perRound }) => {
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  console.error(CHROMIUM_HELP);
-  process.exit(2);
-}
-
-const [apiPort] = await freePorts(1);
-const api = `http://127.0.0.1:${apiPort}`;
-const standIn = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  cwd: root,
-  env: { ...process.env, KUVORA_SERVER_PORT: String(apiPort) },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-
-async function waitForStandIn() {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${api}/__standin/health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error('the stand-in server did not start');
-}
+const chromiumPath = benchChromium();
+const standIn = await startStandIn();
+const api = standIn.url;
 
 let benchPage;
 let browser;
 try {
   benchPage = await serveBenchPage('oss-upload-bench', PAGE);
-  await waitForStandIn();
+  await standIn.ready();
 
   browser = await chromium.launch({ executablePath: chromiumPath, args: ['--disable-quic'] });
   const tab = await browser.newPage();
@@ -215,5 +187,5 @@ try {
 } finally {
   await browser?.close();
   benchPage?.close();
-  standIn.kill('SIGTERM');
+  standIn.stop();
 }

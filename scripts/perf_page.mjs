@@ -1,5 +1,6 @@
 // A benchmark page: a module that imports from src/, built with Vite into a temporary folder and
 // served on loopback with an HTML page that loads it.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -7,6 +8,7 @@ import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
+import { freePorts } from './free_ports.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -180,4 +182,31 @@ export function benchChromium() {
     process.exit(2);
   }
   return path;
+}
+
+/**
+ * The stand-in server on a free port, answering its health check: `url`, and `stop()` when done.
+ * Starts before the bench page is built, so a page built with the stand-in's address can set it.
+ */
+export async function startStandIn() {
+  const [port] = await freePorts(1);
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    env: { ...process.env, KUVORA_SERVER_PORT: String(port) },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const ready = async () => {
+    for (let i = 0; i < 200; i++) {
+      try {
+        if ((await fetch(`${url}/__standin/health`)).ok) return;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    child.kill();
+    throw new Error('the stand-in server did not start');
+  };
+  return { url, ready, stop: () => child.kill('SIGTERM') };
 }
