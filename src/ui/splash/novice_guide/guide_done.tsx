@@ -19,6 +19,11 @@ export const SKILLS = [
   '谈论最西海的乐队和电影',
 ] as const;
 
+const BACKGROUND = 'assets/images/bg_guide_done.png';
+const GIFT = 'assets/images/bg_guide_gift.png';
+/** The image assets the done page shows. */
+export const DONE_IMAGES = [BACKGROUND, GIFT, ...TILES.map((tile) => tile.icon)] as const;
+
 export const DONE_TITLE = '你的个性化学习方案\n已准备就绪！';
 export const DONE_HEADINGS = ['你即将收获', '培养你所需的技能'] as const;
 
@@ -35,12 +40,10 @@ export function GuideDone(): ReactNode {
   return (
     <div
       className={styles.done}
-      style={{ backgroundImage: `url("${assetAddress('assets/images/bg_guide_done.png')}")` }}
+      style={{ backgroundImage: `url("${assetAddress(BACKGROUND)}")` }}
       data-testid="guide-done"
     >
-      <div className={styles.gift}>
-        {ImageExt.asset('assets/images/bg_guide_gift.png', { width: 113, height: 135 })}
-      </div>
+      <div className={styles.gift}>{ImageExt.asset(GIFT, { width: 113, height: 135 })}</div>
       <h1 className={styles.doneTitle}>{DONE_TITLE}</h1>
       <div className={styles.donePanel}>
         {full && (

@@ -1,12 +1,14 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useNotifierSelector } from '../../../toolkit/use_notifier';
 import { WHEEL_ITEM_CLASS } from '../../common/wheel_picker';
-import { DONE_HEADINGS, DONE_TITLE, SKILLS, TILES } from './guide_done';
-import { INTRO_TEXT } from './guide_start';
+import { AppImages, assetAddress } from '../../../app/app_images';
+import { DONE_HEADINGS, DONE_IMAGES, DONE_TITLE, SKILLS, TILES } from './guide_done';
+import { INTRO_TEXT, SettledPage } from './guide_start';
 import { GuideSettingType, type PresetMessage } from './guide_models';
 import { ANALYSIS_LINES } from './guide_timers';
-import type { NoviceGuideViewModel } from './novice_guide_view_model';
-import { ANALYSIS_TITLE, ANALYSIS_WAIT } from './setting_analyse';
+import { GUIDE_PAGE, type NoviceGuideViewModel } from './novice_guide_view_model';
+import { SETTING_IMAGES } from './guide_setting';
+import { ANALYSIS_IMAGES, ANALYSIS_TITLE, ANALYSIS_WAIT } from './setting_analyse';
 import styles from './novice_guide_page.module.css';
 
 /**
@@ -27,14 +29,18 @@ export function fontFamilies(list: string): string[] {
 }
 
 /**
- * The distinct characters of `texts` outside ASCII (those the first font may lack), in order of
- * first appearance, in chunks of at most `size`.
+ * The distinct characters of `texts` outside ASCII (those the first font may lack) and not in
+ * `known`, in order of first appearance, in chunks of at most `size`.
  */
-export function characterChunks(texts: readonly string[], size: number): string[] {
+export function characterChunks(
+  texts: readonly string[],
+  size: number,
+  known: ReadonlySet<string> = new Set(),
+): string[] {
   const seen = new Set<string>();
   for (const text of texts) {
     for (const ch of text) {
-      if (ch.codePointAt(0)! > 0x7e && !/\s/u.test(ch)) seen.add(ch);
+      if (ch.codePointAt(0)! > 0x7e && !/\s/u.test(ch) && !known.has(ch)) seen.add(ch);
     }
   }
   const all = [...seen];
@@ -44,10 +50,10 @@ export function characterChunks(texts: readonly string[], size: number): string[
 }
 
 /**
- * What the greeting's introduction (which appears half a second in), the questionnaire, the
- * analysis and the done page write, as far as it is known yet.
+ * What the greeting's introduction (which appears half a second in), the questionnaire and the
+ * analysis page write, as far as it is known yet.
  */
-function laterTexts(preset: PresetMessage, options: readonly string[]): string[] {
+function soonTexts(preset: PresetMessage, options: readonly string[]): string[] {
   return [
     INTRO_TEXT,
     ...[...preset.aiMessages, ...preset.userMessages].flatMap((m) => [m.english, m.chinese]),
@@ -56,18 +62,22 @@ function laterTexts(preset: PresetMessage, options: readonly string[]): string[]
     ANALYSIS_TITLE,
     ANALYSIS_WAIT,
     ...ANALYSIS_LINES,
-    DONE_TITLE,
-    ...DONE_HEADINGS,
-    ...TILES.flatMap((tile) => [tile.figure, tile.text]),
-    ...SKILLS,
   ];
 }
 
+/** What the done page writes. */
+const DONE_TEXTS: readonly string[] = [
+  DONE_TITLE,
+  ...DONE_HEADINGS,
+  ...TILES.flatMap((tile) => [tile.figure, tile.text]),
+  ...SKILLS,
+];
+
 /**
- * The later pages' text styles, in the order they appear ("继续" is in the introduction's size,
- * the grid's buttons in their own).
+ * The questionnaire's and the analysis page's text styles, in the order they appear ("继续" is in
+ * the introduction's size, the grid's buttons in their own).
  */
-const STYLE_CLASSES: readonly string[] = [
+const SOON_CLASSES: readonly string[] = [
   styles.english,
   styles.chinese,
   styles.cell,
@@ -77,6 +87,10 @@ const STYLE_CLASSES: readonly string[] = [
   styles.analyseTitle,
   styles.analyseWait,
   styles.analyseLine,
+];
+
+/** The done page's text styles. */
+const DONE_CLASSES: readonly string[] = [
   styles.doneTitle,
   styles.doneHeading,
   styles.tileFigure,
@@ -102,43 +116,72 @@ function piece(key: string, className: string, text: string, fontFamily?: string
 interface Plan {
   /** The families of the page's font list. */
   families: string[];
-  /** One class per distinct font (size, weight, style, families) among `STYLE_CLASSES`. */
-  classes: string[];
+  /** One class per distinct font (size, weight, style, families) among `SOON_CLASSES`. */
+  soon: string[];
+  /** One class per distinct font among `DONE_CLASSES` that `soon` has not. */
+  done: string[];
 }
 
 /** What the style sheet makes of the layer and its style probes; reads style, not layout. */
 function planOf(layer: HTMLElement): Plan {
   const seen = new Set<string>();
-  const classes: string[] = [];
+  const soon: string[] = [];
+  const done: string[] = [];
   layer.querySelectorAll<HTMLElement>('[data-probe]').forEach((probe) => {
     const font = getComputedStyle(probe);
     const key = [font.fontStyle, font.fontWeight, font.fontSize, font.fontFamily].join(' ');
     if (seen.has(key)) return;
     seen.add(key);
-    classes.push(probe.dataset.probe!);
+    (DONE_CLASSES.includes(probe.dataset.probe!) ? done : soon).push(probe.dataset.probe!);
   });
-  return { families: fontFamilies(getComputedStyle(layer).fontFamily), classes };
+  return { families: fontFamilies(getComputedStyle(layer).fontFamily), soon, done };
+}
+
+/**
+ * Images, one a frame: loaded now, the frame a page is built in finds them in the memory cache
+ * instead of fetching and reading them.
+ */
+function imagePieces(paths: readonly string[]): ReactNode[] {
+  return paths.map((path) => <img key={`image-${path}`} src={assetAddress(path)} alt="" />);
+}
+
+/** The questionnaire's and the analysis page's images, the user's avatar first. */
+function soonImagePieces(): ReactNode[] {
+  return [
+    <span key="image-user">{AppImages.userAvatar}</span>,
+    ...imagePieces([...SETTING_IMAGES, ...ANALYSIS_IMAGES]),
+  ];
 }
 
 /**
  * Each font: its Latin text with the whole list, then a Chinese character family by family, one
  * frame each (a family, found or missing, is asked for once per size and weight).
  */
-function stylePieces({ families, classes }: Plan): ReactNode[] {
-  return classes.flatMap((className, i) => [
-    piece(`style-${i}`, className, LATIN_SAMPLE),
-    ...families.map((family, j) => piece(`style-${i}-${j}`, className, CHINESE_SAMPLE, family)),
+function stylePieces(families: readonly string[], classes: readonly string[]): ReactNode[] {
+  return classes.flatMap((className) => [
+    piece(`style-${className}`, className, LATIN_SAMPLE),
+    ...families.map((family, j) => piece(`style-${className}-${j}`, className, CHINESE_SAMPLE, family)),
   ]);
 }
 
+function characterPieces(chunks: readonly string[], stage: string): ReactNode[] {
+  return chunks.map((chunk, i) => (
+    <div key={`chars-${stage}-${i}`}>{[...chunk].map((ch) => piece(ch, styles.chinese, ch))}</div>
+  ));
+}
+
 /**
- * Lays the later pages' text styles and characters out, hidden, one piece per frame while the
- * greeting is shown. The first layout of a font size or of a new Chinese character asks the
- * system for fonts (several milliseconds each); done here, the frame a page slides in does not.
+ * Lays the later pages' text styles, images and characters out, hidden, one piece per frame: the
+ * questionnaire's and the analysis page's while the greeting is shown, the done page's once the
+ * analysis page has slid in (its frames are idle; the greeting's are left to its animations). The
+ * first layout of a font size or of a new Chinese character asks the system for fonts (several
+ * milliseconds each); done here, the frame a page slides in does not.
  */
 export function GuideFontWarmUp({ vm }: { vm: NoviceGuideViewModel }): ReactNode {
   // The option texts come with the configuration, which may load after the greeting appears.
   const settings = useNotifierSelector(vm, (v) => v.guideSettingModel);
+  // The analysis page's frames, once it has slid in and until the done page is built, are idle.
+  const analysing = useContext(SettledPage) >= GUIDE_PAGE.analysis;
   const options = useMemo(
     () =>
       settings
@@ -148,34 +191,49 @@ export function GuideFontWarmUp({ vm }: { vm: NoviceGuideViewModel }): ReactNode
         : [],
     [vm, settings],
   );
-  const texts = useMemo(
-    () => characterChunks(laterTexts(vm.presetMessage, options), CHARACTERS_PER_FRAME),
+  const soonChars = useMemo(
+    () => characterChunks(soonTexts(vm.presetMessage, options), CHARACTERS_PER_FRAME),
     [vm, options],
+  );
+  const doneChars = useMemo(
+    () => characterChunks(DONE_TEXTS, CHARACTERS_PER_FRAME, new Set(soonChars.join(''))),
+    [soonChars],
   );
   const layer = useRef<HTMLDivElement>(null);
   const [plan, setPlan] = useState<Plan | null>(null);
   useEffect(() => {
     if (layer.current) setPlan(planOf(layer.current));
   }, []);
-  const all = [
-    ...(plan ? stylePieces(plan) : []),
-    ...texts.map((chunk, i) => (
-      <div key={`chars-${i}`}>{[...chunk].map((ch) => piece(ch, styles.chinese, ch))}</div>
-    )),
-  ];
+  // The soon pieces' characters last: they grow when the configuration comes.
+  const soon = plan
+    ? [...stylePieces(plan.families, plan.soon), ...soonImagePieces(), ...characterPieces(soonChars, 'soon')]
+    : [];
+  const done = plan
+    ? [
+        ...stylePieces(plan.families, plan.done),
+        ...imagePieces(DONE_IMAGES),
+        ...characterPieces(doneChars, 'done'),
+      ]
+    : [];
   const [shown, setShown] = useState(0);
+  const due = soon.length + (analysing ? done.length : 0);
   useEffect(() => {
-    if (!plan || shown >= all.length) return;
+    if (!plan || shown >= due) return;
     const id = requestAnimationFrame(() => setShown((n) => n + 1));
     return () => cancelAnimationFrame(id);
-  }, [plan, shown, all.length]);
+  }, [plan, shown, due]);
   return (
     <div ref={layer} className={styles.warmUp} aria-hidden="true" inert>
-      {plan
-        ? all.slice(0, shown)
-        : STYLE_CLASSES.map((className) => (
-            <span key={className} className={className} data-probe={className} />
-          ))}
+      {plan ? (
+        <>
+          {soon.slice(0, shown)}
+          {done.slice(0, Math.max(0, shown - soon.length))}
+        </>
+      ) : (
+        [...SOON_CLASSES, ...DONE_CLASSES].map((className) => (
+          <span key={className} className={className} data-probe={className} />
+        ))
+      )}
     </div>
   );
 }

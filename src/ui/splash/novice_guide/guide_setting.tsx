@@ -13,6 +13,8 @@ import styles from './novice_guide_page.module.css';
 
 const AI_AVATAR = 'assets/images/icon_default_avatar_ai.png';
 const AUDIO_ICON = 'assets/images/icon_chat_audio.png';
+/** The image assets the questionnaire shows (the user's avatar comes from `AppImages.userAvatar`). */
+export const SETTING_IMAGES = [AI_AVATAR, AUDIO_ICON] as const;
 const KEYWORD_STYLE = { color: '#F67600', textDecoration: 'underline' } as const;
 
 /** A number as two digits: "07", "12". */

@@ -306,30 +306,53 @@ describe('NoviceGuideView', () => {
     s.unmount();
   });
 
-  it("lays the later pages' styles and characters out hidden, a piece a frame, while the greeting shows", async () => {
+  it("lays the later pages' styles, images and characters out hidden, a piece a frame: the done page's once the analysis page is in", async () => {
     const s = await showScreen();
     const layer = document.querySelector('[data-testid="novice-guide-page"] > [inert]') as HTMLElement;
     expect(layer.getAttribute('aria-hidden')).toBe('true');
-    const pieces = () => layer.querySelectorAll('[data-text]').length;
+    const pieces = () => layer.children.length;
     const before = pieces();
     await advance(16);
     expect(pieces() - before).toBeGreaterThanOrEqual(1);
+    const laidOut = () =>
+      new Set([...layer.querySelectorAll<HTMLElement>('[data-text]')].flatMap((el) => [...el.dataset.text!]));
+    const missing = (text: string) => [...text].filter((ch) => !laidOut().has(ch));
+    const loaded = (image: string) =>
+      [...layer.querySelectorAll('img')].some((img) => img.getAttribute('src')?.endsWith(`/${image}.png`));
     // One piece a frame: React draws what a frame's callback changed when its act ends.
     for (let i = 0; i < 200; i++) await advance(16);
-    const laidOut = new Set(
-      [...layer.querySelectorAll<HTMLElement>('[data-text]')].flatMap((el) => [...el.dataset.text!]),
-    );
-    // The done page's title, an option of the configuration and a question, every character.
+    // An option of the configuration, a question and the analysis page's title, every character.
     for (const text of [
-      '你的个性化学习方案已准备就绪！',
       s.vm.gridTexts(GuideSettingType.purpose).join(''),
       '你学英语的目的是？（多选）',
+      '我们正在为你定制最佳的学习方案',
     ]) {
-      expect([...text].filter((ch) => !laidOut.has(ch))).toEqual([]);
+      expect(missing(text)).toEqual([]);
     }
+    for (const image of [
+      'icon_default_avatar_ai',
+      'icon_default_avatar_user',
+      'bg_guide_ribbon',
+      'icon_checkbox_unselect',
+    ]) {
+      expect(loaded(image)).toBe(true);
+    }
+    // The done page's wait for the analysis page: the greeting's frames are left to its animations.
+    const layerSize = pieces();
+    expect([missing('已准备就绪').length > 0, loaded('bg_guide_done')]).toEqual([true, false]);
+    s.vm.nextPage();
+    await settle();
+    s.vm.nextPage();
+    await settle();
+    expect(pieces()).toBe(layerSize);
+    act(() => void fireEvent.transitionEnd(screen.getByTestId('novice-guide-page').firstElementChild!));
+    for (let i = 0; i < 100; i++) await advance(16);
+    expect(s.vm.currentPage).toBe(GUIDE_PAGE.analysis);
+    expect(missing('你的个性化学习方案已准备就绪！培养你所需的技能')).toEqual([]);
+    for (const image of ['bg_guide_done', 'bg_guide_gift', 'icon_guide_class_2'])
+      expect(loaded(image)).toBe(true);
     // The style sheet writes the text: the page's text and its queries never see it.
     expect(layer.textContent).toBe('');
-    expect(s.vm.currentPage).toBe(GUIDE_PAGE.start);
     s.unmount();
   });
 

@@ -33,27 +33,27 @@ export function NoviceGuideView({ vm }: { vm: NoviceGuideViewModel }): ReactNode
   return (
     <ViewModelProvider value={vm}>
       <main className={styles.screen} data-testid="novice-guide-page">
-        <div
-          className={styles.strip}
-          data-page={page}
-          data-settled={settled === page || undefined}
-          style={{
-            transform: `translate3d(${-100 * page}%, 0, 0)`,
-            transition: `transform ${GUIDE_PAGE_ANIMATION.durationMs}ms ${GUIDE_PAGE_ANIMATION.curve}`,
-          }}
-          onTransitionEnd={(event) => {
-            if (event.target === event.currentTarget) setSettled(page);
-          }}
-        >
-          <SettledPage value={settled}>
+        <SettledPage value={settled}>
+          <div
+            className={styles.strip}
+            data-page={page}
+            data-settled={settled === page || undefined}
+            style={{
+              transform: `translate3d(${-100 * page}%, 0, 0)`,
+              transition: `transform ${GUIDE_PAGE_ANIMATION.durationMs}ms ${GUIDE_PAGE_ANIMATION.curve}`,
+            }}
+            onTransitionEnd={(event) => {
+              if (event.target === event.currentTarget) setSettled(page);
+            }}
+          >
             {PAGES.map((Page, i) => (
               <section key={i} className={styles.pageSlot} inert={i !== page} aria-hidden={i !== page}>
                 {i <= built && <Page />}
               </section>
             ))}
-          </SettledPage>
-        </div>
-        <GuideFontWarmUp vm={vm} />
+          </div>
+          <GuideFontWarmUp vm={vm} />
+        </SettledPage>
       </main>
     </ViewModelProvider>
   );

@@ -8,6 +8,10 @@ import styles from './novice_guide_page.module.css';
 
 export const CHECK_SELECTED = 'assets/images/icon_checkbox_select.png';
 const CHECK_UNSELECTED = 'assets/images/icon_checkbox_unselect.png';
+const ACCENT = 'assets/images/bg_guide_accent.png';
+const RIBBON = 'assets/images/bg_guide_ribbon.png';
+/** The image assets the analysis page shows. */
+export const ANALYSIS_IMAGES = [ACCENT, RIBBON, CHECK_UNSELECTED, CHECK_SELECTED] as const;
 export const ANALYSIS_TITLE = '我们正在为你定制最佳的学习方案';
 export const ANALYSIS_WAIT = '稍等片刻...';
 
@@ -45,12 +49,8 @@ export function SettingAnalyse(): ReactNode {
 
   return (
     <div className={styles.analyse} data-testid="guide-analyse">
-      <div className={styles.accent}>
-        {ImageExt.asset('assets/images/bg_guide_accent.png', { width: 157, height: 255 })}
-      </div>
-      <div className={styles.ribbon}>
-        {ImageExt.asset('assets/images/bg_guide_ribbon.png', { width: 280, height: 116 })}
-      </div>
+      <div className={styles.accent}>{ImageExt.asset(ACCENT, { width: 157, height: 255 })}</div>
+      <div className={styles.ribbon}>{ImageExt.asset(RIBBON, { width: 280, height: 116 })}</div>
       <p className={styles.analyseTitle}>{ANALYSIS_TITLE}</p>
       <div className={styles.progressBox}>
         <SimulationProgressIndicator duration={ANALYSIS_LAST_SECOND * ANALYSIS_TICK_MS} />
