@@ -68,6 +68,20 @@ test('a new user answers the questionnaire hearing each question, and lands in t
   await continueButton(page).click();
   await expect(lastUserMessage(page)).toContainText('My current vocabulary is at Intermediate .');
   await expect(lastUserMessage(page)).toContainText('我目前的词汇相当于 中级 水平');
+  // The bubble's dashed rule: a dash every 10 from its left edge, the last one that starts inside
+  // the bubble drawn whole past the edge and none after it (the clip ends halfway into its gap).
+  for (const bubble of [lastUserMessage(page), lastAiMessage(page)]) {
+    const rule = await bubble.locator('svg:has(> clipPath)').evaluate((svg) => {
+      const clip = svg.querySelector('clipPath rect') as SVGRectElement;
+      const path = svg.querySelector('path')!;
+      const box = clip.getBBox();
+      return { width: svg.getBoundingClientRect().width, end: box.x + box.width, d: path.getAttribute('d')! };
+    });
+    const lastStart = (Math.ceil(rule.width / 10) - 1) * 10;
+    expect(rule.width).toBeGreaterThan(100);
+    expect(rule.end).toBeCloseTo(lastStart + 7.5, 2);
+    expect(rule.d).toContain(`M${lastStart} 0h5M${lastStart + 10} 0h5`);
+  }
   // Back does nothing on the questionnaire either.
   await page.goBack();
 
