@@ -154,13 +154,18 @@ function soonImagePieces(): ReactNode[] {
 }
 
 /**
- * Each font: its Latin text with the whole list, then a Chinese character family by family, one
- * frame each (a family, found or missing, is asked for once per size and weight).
+ * Each font in three frames, each asking the system for a font or two (a family, found or
+ * missing, is asked for once per size and weight): its Latin text with the whole list (the first
+ * family), then with the rest of the list (the missing ones and the generic one), then a Chinese
+ * character with the whole list (the one fallback font the page's own text asks for). Asking for
+ * the Chinese character family by family would look a fallback up for each of them.
  */
 function stylePieces(families: readonly string[], classes: readonly string[]): ReactNode[] {
+  const rest = families.slice(1).join(', ');
   return classes.flatMap((className) => [
     piece(`style-${className}`, className, LATIN_SAMPLE),
-    ...families.map((family, j) => piece(`style-${className}-${j}`, className, CHINESE_SAMPLE, family)),
+    ...(rest ? [piece(`style-${className}-rest`, className, LATIN_SAMPLE, rest)] : []),
+    piece(`style-${className}-chinese`, className, CHINESE_SAMPLE),
   ]);
 }
 
