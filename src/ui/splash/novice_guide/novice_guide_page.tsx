@@ -11,6 +11,11 @@ import { SettingAnalyse } from './setting_analyse';
 import styles from './novice_guide_page.module.css';
 
 const PAGES: readonly ComponentType[] = [GuideStart, GuideSetting, SettingAnalyse, GuideDone];
+/**
+ * One element per page, made once: the screen's own updates (a slide, its end, a page built) do
+ * not draw the pages again; each follows what it reads itself.
+ */
+const PAGE_ELEMENTS: readonly ReactNode[] = PAGES.map((Page, i) => <Page key={i} />);
 
 const refuseBack = () => false;
 
@@ -46,9 +51,9 @@ export function NoviceGuideView({ vm }: { vm: NoviceGuideViewModel }): ReactNode
               if (event.target === event.currentTarget) setSettled(page);
             }}
           >
-            {PAGES.map((Page, i) => (
+            {PAGE_ELEMENTS.map((element, i) => (
               <section key={i} className={styles.pageSlot} inert={i !== page} aria-hidden={i !== page}>
-                {i <= built && <Page />}
+                {i <= built && element}
               </section>
             ))}
           </div>
