@@ -113,26 +113,43 @@ function piece(key: string, className: string, text: string, fontFamily?: string
   );
 }
 
+/** Classes whose texts are digits and Latin letters only: their fonts need no Chinese fallback. */
+const LATIN_ONLY_CLASSES: ReadonlySet<string> = new Set([WHEEL_ITEM_CLASS, styles.tileFigure]);
+
+/** A distinct font of the later pages, by the first class that has it. */
+interface PlannedFont {
+  className: string;
+  /** Whether some class in this font writes Chinese. */
+  chinese: boolean;
+}
+
 interface Plan {
   /** The families of the page's font list. */
   families: string[];
-  /** One class per distinct font (size, weight, style, families) among `SOON_CLASSES`. */
-  soon: string[];
-  /** One class per distinct font among `DONE_CLASSES` that `soon` has not. */
-  done: string[];
+  /** One per distinct font (size, weight, style, families) among `SOON_CLASSES`. */
+  soon: PlannedFont[];
+  /** One per distinct font among `DONE_CLASSES` that `soon` has not. */
+  done: PlannedFont[];
 }
 
 /** What the style sheet makes of the layer and its style probes; reads style, not layout. */
 function planOf(layer: HTMLElement): Plan {
-  const seen = new Set<string>();
-  const soon: string[] = [];
-  const done: string[] = [];
+  const fonts = new Map<string, PlannedFont>();
+  const soon: PlannedFont[] = [];
+  const done: PlannedFont[] = [];
   layer.querySelectorAll<HTMLElement>('[data-probe]').forEach((probe) => {
+    const className = probe.dataset.probe!;
     const font = getComputedStyle(probe);
     const key = [font.fontStyle, font.fontWeight, font.fontSize, font.fontFamily].join(' ');
-    if (seen.has(key)) return;
-    seen.add(key);
-    (DONE_CLASSES.includes(probe.dataset.probe!) ? done : soon).push(probe.dataset.probe!);
+    const chinese = !LATIN_ONLY_CLASSES.has(className);
+    const known = fonts.get(key);
+    if (known) {
+      known.chinese ||= chinese;
+      return;
+    }
+    const planned = { className, chinese };
+    fonts.set(key, planned);
+    (DONE_CLASSES.includes(className) ? done : soon).push(planned);
   });
   return { families: fontFamilies(getComputedStyle(layer).fontFamily), soon, done };
 }
@@ -157,15 +174,16 @@ function soonImagePieces(): ReactNode[] {
  * Each font in three frames, each asking the system for a font or two (a family, found or
  * missing, is asked for once per size and weight): its Latin text with the whole list (the first
  * family), then with the rest of the list (the missing ones and the generic one), then a Chinese
- * character with the whole list (the one fallback font the page's own text asks for). Asking for
- * the Chinese character family by family would look a fallback up for each of them.
+ * character with the whole list (the one fallback font the page's own text asks for), unless the
+ * font writes no Chinese. Asking for the Chinese character family by family would look a fallback
+ * up for each of them.
  */
-function stylePieces(families: readonly string[], classes: readonly string[]): ReactNode[] {
+function stylePieces(families: readonly string[], fonts: readonly PlannedFont[]): ReactNode[] {
   const rest = families.slice(1).join(', ');
-  return classes.flatMap((className) => [
+  return fonts.flatMap(({ className, chinese }) => [
     piece(`style-${className}`, className, LATIN_SAMPLE),
     ...(rest ? [piece(`style-${className}-rest`, className, LATIN_SAMPLE, rest)] : []),
-    piece(`style-${className}-chinese`, className, CHINESE_SAMPLE),
+    ...(chinese ? [piece(`style-${className}-chinese`, className, CHINESE_SAMPLE)] : []),
   ]);
 }
 
