@@ -35,15 +35,23 @@ function dashPath(dash: number, gap: number): string {
   return path;
 }
 
+/** Whether the engine rounds lengths in CSS (`round()`); older web views lay the rule out by measuring. */
+const CSS_ROUNDS = typeof CSS !== 'undefined' && CSS.supports('width', 'round(up, 100%, 10px)');
+
 /**
  * A dashed rule along the top of its box, as wide as its parent: round-capped dashes of 5 with
  * gaps of 5; the last dash may run past the right edge.
- *
+ */
+export function DashedLineWidget(props: DashedLineWidgetProps): ReactNode {
+  return CSS_ROUNDS ? <UnmeasuredDashedLine {...props} /> : <MeasuredDashedLine {...props} />;
+}
+
+/**
  * The box is never measured: the dashes run far past it and are cut off halfway through the gap
  * after the last dash that starts inside it, which is where `round(up, 100%, dash + gap)` (the
  * start of the first dash outside) less half a gap falls.
  */
-export function DashedLineWidget({ thickness, color, dash = 5, gap = 5 }: DashedLineWidgetProps): ReactNode {
+function UnmeasuredDashedLine({ thickness, color, dash = 5, gap = 5 }: DashedLineWidgetProps): ReactNode {
   const clipId = useId();
   const period = dash + gap;
   if (period <= 0) return <div style={{ height: thickness }} />;
@@ -71,6 +79,27 @@ export function DashedLineWidget({ thickness, color, dash = 5, gap = 5 }: Dashed
           strokeLinecap="round"
           fill="none"
         />
+      </svg>
+    </div>
+  );
+}
+
+/** The same rule drawn for its measured width. */
+function MeasuredDashedLine({ thickness, color, dash = 5, gap = 5 }: DashedLineWidgetProps): ReactNode {
+  const box = useRef<HTMLDivElement>(null);
+  const width = useWidth(box);
+  const path = dashStarts(width, dash, gap)
+    .map((x) => `M${x} 0h${dash}`)
+    .join('');
+  return (
+    <div ref={box} style={{ height: thickness, overflow: 'visible' }}>
+      <svg
+        width={width}
+        height={thickness}
+        style={{ display: 'block', overflow: 'visible' }}
+        aria-hidden="true"
+      >
+        <path d={path} stroke={color} strokeWidth={thickness} strokeLinecap="round" fill="none" />
       </svg>
     </div>
   );

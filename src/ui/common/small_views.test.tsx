@@ -48,6 +48,24 @@ describe('rules', () => {
     expect(measured).not.toHaveBeenCalled();
   });
 
+  it('where CSS cannot round lengths, draws the dashes for its measured width, the last one past the edge', async () => {
+    vi.resetModules();
+    vi.stubGlobal('CSS', { supports: () => false });
+    try {
+      // A fresh module graph, so the rule asks the engine again and shares React with the renderer.
+      const [{ render: renderFresh }, { DashedLineWidget: FreshRule }] = await Promise.all([
+        import('@testing-library/react'),
+        import('./rules'),
+      ]);
+      layOutAt(21);
+      const { container } = renderFresh(<FreshRule thickness={1} color="rgb(9, 9, 9)" />);
+      expect(container.querySelector('path')!.getAttribute('d')).toBe('M0 0h5M10 0h5M20 0h5');
+      expect(container.querySelector('clipPath')).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     [100, 16],
     [5, 0],

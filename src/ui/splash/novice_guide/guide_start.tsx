@@ -12,11 +12,11 @@ export const GREETING_TEXT = '欢迎 👋';
 export const INTRO_TEXT =
   '终于等到你~快来和我一起无压力、零门槛进阶成英语口语大神！为了制定更精准的学习方案，先进行快速问答吧';
 const GREETING_WIDTH = 130;
+/** The introduction is the screen's width less this. */
+const INTRO_INSET = 120;
 
 /** The page the screen's slide last came to rest on. */
 export const SettledPage = createContext<number>(GUIDE_PAGE.start);
-/** The introduction is the screen's width less this. */
-const INTRO_INSET = 120;
 
 /**
  * A bubble aligned at `x` in its area: (x + 1) / 2 of the free width from the left, sliding there
