@@ -131,7 +131,15 @@ function OptionGrid({ vm, type }: { vm: NoviceGuideViewModel; type: GuideSetting
   );
 }
 
-function MinutesWheel({ onChanged }: { onChanged: (minutes: number) => void }): ReactNode {
+/** What the wheels show, kept where "继续" reads it; the same object for the page's life. */
+interface WheelChoice {
+  selectMinutes: number;
+  selectHour: number;
+  selectMinute: number;
+}
+
+/** Drawn again only with a new choice object, not on every change of the view model. */
+const MinutesWheel = memo(function MinutesWheel({ wheels }: { wheels: WheelChoice }): ReactNode {
   return (
     <div className={styles.minutesBox} style={{ height: MINUTES_BOX_HEIGHT }}>
       <WheelPicker
@@ -140,7 +148,7 @@ function MinutesWheel({ onChanged }: { onChanged: (minutes: number) => void }): 
         squeeze={1.0}
         height={MINUTES_BOX_HEIGHT}
         aria-label="每天练习分钟"
-        onSelectedItemChanged={(i) => onChanged(10 * (i + 1))}
+        onSelectedItemChanged={(i) => (wheels.selectMinutes = 10 * (i + 1))}
         selectionOverlay={
           <div className={styles.minutesBand}>
             <span>每天</span>
@@ -152,15 +160,9 @@ function MinutesWheel({ onChanged }: { onChanged: (minutes: number) => void }): 
       </WheelPicker>
     </div>
   );
-}
+});
 
-function TimeOfDayWheels({
-  onHour,
-  onMinute,
-}: {
-  onHour: (hour: number) => void;
-  onMinute: (minute: number) => void;
-}): ReactNode {
+const TimeOfDayWheels = memo(function TimeOfDayWheels({ wheels }: { wheels: WheelChoice }): ReactNode {
   return (
     <div className={styles.timeBox} style={{ height: TIME_BOX_HEIGHT }}>
       <div className={styles.timeRow}>
@@ -173,7 +175,7 @@ function TimeOfDayWheels({
             squeeze={1.1}
             height={TIME_BOX_HEIGHT}
             aria-label="小时"
-            onSelectedItemChanged={onHour}
+            onSelectedItemChanged={(h) => (wheels.selectHour = h)}
           >
             {HOURS}
           </WheelPicker>
@@ -186,7 +188,7 @@ function TimeOfDayWheels({
             squeeze={1.1}
             height={TIME_BOX_HEIGHT}
             aria-label="分钟"
-            onSelectedItemChanged={onMinute}
+            onSelectedItemChanged={(m) => (wheels.selectMinute = m)}
           >
             {MINUTES}
           </WheelPicker>
@@ -196,7 +198,7 @@ function TimeOfDayWheels({
       <div className={styles.timeBand} aria-hidden="true" />
     </div>
   );
-}
+});
 
 /**
  * The questionnaire: the tutor's questions and the user's answers as a chat, and the answer panel
@@ -204,7 +206,7 @@ function TimeOfDayWheels({
  */
 export function GuideSetting(): ReactNode {
   const vm = useNotifier(useViewModel(NoviceGuideViewModel));
-  const [wheels] = useState(() => ({ selectMinutes: 10, selectHour: 0, selectMinute: 0 }));
+  const [wheels] = useState<WheelChoice>(() => ({ selectMinutes: 10, selectHour: 0, selectMinute: 0 }));
   const listRef = useRef<HTMLDivElement>(null);
   const [showTopBar, setShowTopBar] = useState(false);
   const cancelScroll = useRef<() => void>(() => {});
@@ -263,15 +265,10 @@ export function GuideSetting(): ReactNode {
   let panel: ReactNode;
   switch (type) {
     case GuideSettingType.practiceTime:
-      panel = <MinutesWheel onChanged={(m) => (wheels.selectMinutes = m)} />;
+      panel = <MinutesWheel wheels={wheels} />;
       break;
     case GuideSettingType.practiceTimePoint:
-      panel = (
-        <TimeOfDayWheels
-          onHour={(h) => (wheels.selectHour = h)}
-          onMinute={(m) => (wheels.selectMinute = m)}
-        />
-      );
+      panel = <TimeOfDayWheels wheels={wheels} />;
       break;
     default:
       panel = <OptionGrid vm={vm} type={type} />;
