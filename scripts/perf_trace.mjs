@@ -32,7 +32,14 @@ export function frameWork(trace, origin, frameTimes) {
   const tasks = events
     .filter((e) => e.ph === 'X' && TASK_NAMES.has(e.name) && thread(e) === main)
     .map((e) => [e.ts, e.ts + e.dur])
-    .sort((a, b) => a[0] - b[0]);
+    .sort((a, b) => a[0] - b[0])
+    // With the timeline's categories a task can show under both names, one inside the other.
+    .reduce((merged, [s, e]) => {
+      const last = merged[merged.length - 1];
+      if (last && s <= last[1]) last[1] = Math.max(last[1], e);
+      else merged.push([s, e]);
+      return merged;
+    }, []);
   return frameTimes.slice(1).map((t, i) => {
     const from = toTrace(frameTimes[i]);
     const to = toTrace(t);
