@@ -4,6 +4,7 @@ import { UserManager } from '../common/user_manager';
 import { Log } from '../ov_foundation/log';
 import { useNotifier } from '../toolkit/use_notifier';
 import { AppConfig } from './app_config';
+import { afterFirstScreen } from './first_screen';
 
 const AppConfigContext = createContext<AppConfig | null>(null);
 const UserManagerContext = createContext<UserManager | null>(null);
@@ -13,14 +14,15 @@ export const ListenGlobalPlayerContext = createContext<ListenGlobalPlayer | null
 /**
  * Provides the app-wide change notifiers to every screen, in this order: the app configuration,
  * the user session and the listening player, each taken from its singleton once. The player (with
- * the playback engine and the history database under it) is fetched after the first screen is
- * up: the first screen never plays, and its bytes would hold that screen back.
+ * the playback engine and the history database under it) is fetched once the first screen is up
+ * (`first_screen.ts`): the first screen never plays, and its bytes would hold that screen back.
  */
 export function AppProviders({ children }: { children: ReactNode }): ReactNode {
   const [player, setPlayer] = useState<ListenGlobalPlayer | null>(null);
   useEffect(() => {
     let live = true;
-    import('../common/listen_global_player')
+    afterFirstScreen()
+      .then(() => import('../common/listen_global_player'))
       .then(({ ListenGlobalPlayer }) => {
         if (live) setPlayer(ListenGlobalPlayer.instance);
       })

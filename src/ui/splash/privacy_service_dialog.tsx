@@ -1,4 +1,5 @@
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { markFirstScreenUpAfterPaint } from '../../app/first_screen';
 import { useRoutesContext } from '../../app/routes';
 import { SpManager } from '../../common/sp_manager';
 import { useLocalizations } from '../../i10n/localizations_provider';
@@ -42,6 +43,7 @@ export function PrivacyServicePage(): ReactNode {
   const routes = useRoutesContext();
   const { height } = useScreenMetrics();
   useWillPop(() => false);
+  useEffect(() => markFirstScreenUpAfterPaint(), []);
 
   const builder = useMemo(() => {
     const terms = l10n.serviceTerms;

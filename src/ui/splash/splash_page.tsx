@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { assetAddress } from '../../app/app_images';
+import { markFirstScreenUp } from '../../app/first_screen';
 import { Log } from '../../ov_foundation/log';
 import { useNavigator, useWillPop } from '../../toolkit/navigator';
 import { showPrivacyServiceDialog } from './privacy_service_dialog';
@@ -31,6 +32,8 @@ export default function SplashPage(): ReactNode {
     new Image().src = assetAddress(LOGIN_BACKGROUND);
   }, [flow]);
   useEffect(() => () => flow.dispose(), [flow]);
+  // The page after the splash is the first screen of a launch that asks no consent.
+  useEffect(() => () => markFirstScreenUp(), []);
 
   return (
     <main className={styles.page} data-testid="splash-page">
