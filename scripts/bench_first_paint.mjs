@@ -9,7 +9,6 @@
 // paint time is the end of the frame that first draws the element marked elementtiming="first-screen",
 // measured alike on both pages.
 // Exits non-zero when the app's median is 1.5 times the bare page's median or more.
-import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +19,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
 import { freePorts } from './free_ports.mjs';
+import { startStandIn } from './perf_page.mjs';
 
 const LIMIT = 1.5;
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -65,17 +65,9 @@ let standIn;
 let server;
 let browser;
 try {
-  const [serverPort, staticPort] = await freePorts(2);
-  const api = `http://127.0.0.1:${serverPort}`;
-  standIn = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, KUVORA_SERVER_PORT: String(serverPort) },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const standInExit = new Promise((_, reject) =>
-    standIn.once('exit', (code) => reject(new Error(`the stand-in server stopped (exit ${code})`))),
-  );
-  standInExit.catch(() => {});
+  const [staticPort] = await freePorts(1);
+  standIn = await startStandIn();
+  const api = standIn.url;
 
   // The app as `npm start` builds it (a production build), its API on the stand-in.
   for (const key of ['VITE_API_BASE_PRODUCT', 'VITE_API_BASE_TEST', 'VITE_API_BASE_DEV'])
@@ -127,15 +119,7 @@ try {
   await new Promise((r) => server.listen(staticPort, '127.0.0.1', r));
   const origin = `http://127.0.0.1:${staticPort}`;
 
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${api}/__standin/health`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    if (i > 200) throw new Error('the stand-in server did not come up');
-    await Promise.race([new Promise((r) => setTimeout(r, 50)), standInExit]);
-  }
+  await standIn.ready();
 
   browser = await chromium.launch({ executablePath: chromiumPath });
   const measure = async (path) => {
@@ -209,6 +193,6 @@ try {
 } finally {
   await browser?.close();
   server?.close();
-  if (standIn && standIn.exitCode === null) standIn.kill('SIGTERM');
+  standIn?.stop();
   rmSync(work, { recursive: true, force: true });
 }

@@ -9,31 +9,16 @@
 //
 // Exits non-zero when the median batch of the last thousand lines costs more than 1.5 times that
 // of the first thousand (0.3 ms allowed for noise), or when the day does not read back whole.
-import { createServer } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
+import { benchArgs, benchChromium, serveBenchPage } from './perf_page.mjs';
 
 const GROWTH_LIMIT = 1.5;
 const NOISE_MS = 0.3;
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const args = Object.fromEntries(
-  process.argv.slice(2).flatMap((arg, i, all) => (arg.startsWith('--') ? [[arg.slice(2), all[i + 1]]] : [])),
-);
+const args = benchArgs();
 const lines = Number(args.lines ?? 10_000);
 const perBatch = Number(args.batch ?? 10);
 
-const ENTRY = 'virtual:xlog-bench';
-const entryPlugin = {
-  name: 'xlog-bench-entry',
-  resolveId: (id) => (id === ENTRY ? `\0${ENTRY}` : null),
-  load: (id) =>
-    id === `\0${ENTRY}`
-      ? `import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+const PAGE = `import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
          import { LogBatches } from '/src/xlog/web/log_batches.ts';
          import { dayFolder, OvLogWeb } from '/src/xlog/web/ov_log_web.ts';
 
@@ -93,53 +78,17 @@ const entryPlugin = {
              }
              return { times };
            },
-         };`
-      : null,
-};
+         };`;
 
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  console.error(CHROMIUM_HELP);
-  process.exit(2);
-}
-const outDir = mkdtempSync(join(tmpdir(), 'xlog-bench-'));
+const chromiumPath = benchChromium();
 
-let server;
+let served;
 let browser;
 try {
-  await build({
-    root,
-    configFile: false,
-    mode: 'production',
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rolldownOptions: { input: ENTRY, output: { entryFileNames: 'bench.js', chunkFileNames: '[name].js' } },
-    },
-    plugins: [entryPlugin],
-  });
-  const html =
-    '<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="/bench.js"></script></body></html>';
-  server = createServer((req, res) => {
-    const path = new URL(req.url ?? '/', 'http://x').pathname;
-    if (path === '/') {
-      res.writeHead(200, { 'content-type': 'text/html' }).end(html);
-      return;
-    }
-    try {
-      const body = readFileSync(join(outDir, path.replace(/^\/+/, '').replace(/\.\./g, '')));
-      res.writeHead(200, { 'content-type': 'text/javascript' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  await new Promise((r) => server.listen(0, '127.0.0.1', r));
-
+  served = await serveBenchPage('xlog-bench', PAGE);
   browser = await chromium.launch({ executablePath: chromiumPath });
   const page = await browser.newPage();
-  await page.goto(`http://127.0.0.1:${server.address().port}/`);
+  await page.goto(served.url);
   await page.waitForFunction(() => globalThis.__xlogBench !== undefined);
 
   const median = (xs) => {
@@ -179,6 +128,5 @@ try {
   process.exitCode = ok ? 0 : 1;
 } finally {
   await browser?.close();
-  server?.close();
-  rmSync(outDir, { recursive: true, force: true });
+  served?.close();
 }

@@ -23,62 +23,20 @@ function entryOf(name, code) {
   return { entry, plugin };
 }
 
-/** Builds `code` (a module whose imports name files as "/src/…") and serves it; `close` removes it all. */
-export async function serveBenchPage(name, code) {
-  const { entry, plugin } = entryOf(name, code);
-  const outDir = mkdtempSync(join(tmpdir(), `${name}-`));
-  let server;
-  try {
-    await build({
-      root,
-      configFile: false,
-      mode: 'production',
-      logLevel: 'warn',
-      plugins: [plugin],
-      build: {
-        outDir,
-        emptyOutDir: true,
-        target: 'es2022',
-        rolldownOptions: { input: entry, output: { entryFileNames: 'bench.js' } },
-      },
-    });
-    const html = `<!doctype html><html><head><meta charset="utf-8"></head>
-      <body><script type="module" src="/bench.js"></script></body></html>`;
-    server = createServer((req, res) => {
-      const path = new URL(req.url ?? '/', 'http://x').pathname;
-      if (path === '/') {
-        res.writeHead(200, { 'content-type': 'text/html' }).end(html);
-        return;
-      }
-      try {
-        const body = readFileSync(join(outDir, path.replace(/^\/+/, '').replace(/\.\./g, '')));
-        const type = extname(path) === '.js' ? 'text/javascript' : 'application/octet-stream';
-        res.writeHead(200, { 'content-type': type }).end(body);
-      } catch {
-        res.writeHead(404).end();
-      }
-    });
-    await new Promise((r) => server.listen(0, '127.0.0.1', r));
-  } catch (error) {
-    server?.close();
-    rmSync(outDir, { recursive: true, force: true });
-    throw error;
-  }
-  return {
-    url: `http://127.0.0.1:${server.address().port}/`,
-    close() {
-      server.close();
-      rmSync(outDir, { recursive: true, force: true });
-    },
-  };
-}
-
 const TYPES = {
   '.js': 'text/javascript',
   '.css': 'text/css',
   '.png': 'image/png',
   '.json': 'application/json',
 };
+
+/** Builds `code` (a module whose imports name files as "/src/…") and serves it; `close` removes it all. */
+export function serveBenchPage(name, code) {
+  return buildAndServe(name, code, {
+    page: () => `<!doctype html><html><head><meta charset="utf-8"></head>
+      <body><script type="module" src="/bench.js"></script></body></html>`,
+  });
+}
 
 /**
  * Builds `code` like `serveBenchPage`, but as an app screen: `plugins` (React's, for one) run before
@@ -87,15 +45,26 @@ const TYPES = {
  * (images, animations) behind the build's files; `headers` go on every answer; `route(req, res)`
  * may answer a request first (true when it did). `close` removes it all.
  */
-export async function serveAppBenchPage(name, code, options = {}) {
-  const {
-    plugins = [],
-    alias,
-    style = 'html,body,#root{margin:0;height:100%}',
-    publicAssets = false,
-    headers = {},
-    route,
-  } = options;
+export function serveAppBenchPage(name, code, options = {}) {
+  const { style = 'html,body,#root{margin:0;height:100%}', publicAssets = false, ...rest } = options;
+  return buildAndServe(name, code, {
+    ...rest,
+    assetFileNames: '[name][extname]',
+    folders: publicAssets ? [join(root, 'public')] : [],
+    page: (css) => `<!doctype html><html><head><meta charset="utf-8">
+    <meta name="viewport" content="width=device-width, initial-scale=1">
+    ${css.map((f) => `<link rel="stylesheet" href="/${f}">`).join('')}
+    <style>${style}</style></head>
+    <body><div id="root"></div><script type="module" src="/bench.js"></script></body></html>`,
+  });
+}
+
+/**
+ * The build into a temporary folder and its server: `page(stylesheets)` at "/", then `route`, then
+ * the build's files and those of `folders` in turn.
+ */
+async function buildAndServe(name, code, options) {
+  const { plugins = [], alias, assetFileNames, folders = [], headers = {}, route, page } = options;
   const { entry, plugin: entryPlugin } = entryOf(name, code);
   const outDir = mkdtempSync(join(tmpdir(), `${name}-`));
   let server;
@@ -113,18 +82,12 @@ export async function serveAppBenchPage(name, code, options = {}) {
         target: 'es2022',
         rolldownOptions: {
           input: entry,
-          output: { entryFileNames: 'bench.js', assetFileNames: '[name][extname]' },
+          output: { entryFileNames: 'bench.js', ...(assetFileNames ? { assetFileNames } : {}) },
         },
       },
     });
-    const css = readdirSync(outDir).filter((f) => f.endsWith('.css'));
-    const html = `<!doctype html><html><head><meta charset="utf-8">
-    <meta name="viewport" content="width=device-width, initial-scale=1">
-    ${css.map((f) => `<link rel="stylesheet" href="/${f}">`).join('')}
-    <style>${style}</style></head>
-    <body><div id="root"></div><script type="module" src="/bench.js"></script></body></html>`;
-    // The build's own files first, then the app's public assets when the screen shows them.
-    const folders = publicAssets ? [outDir, join(root, 'public')] : [outDir];
+    const html = page(readdirSync(outDir).filter((f) => f.endsWith('.css')));
+    const served = [outDir, ...folders];
     server = createServer((req, res) => {
       for (const [key, value] of Object.entries(headers)) res.setHeader(key, value);
       const path = new URL(req.url ?? '/', 'http://x').pathname;
@@ -134,7 +97,7 @@ export async function serveAppBenchPage(name, code, options = {}) {
       }
       if (route?.(req, res)) return;
       const relative = path.replace(/^\/+/, '').replace(/\.\./g, '');
-      for (const folder of folders) {
+      for (const folder of served) {
         try {
           const body = readFileSync(join(folder, relative));
           res
@@ -185,8 +148,9 @@ export function benchChromium() {
 }
 
 /**
- * The stand-in server on a free port, answering its health check: `url`, and `stop()` when done.
- * Starts before the bench page is built, so a page built with the stand-in's address can set it.
+ * The stand-in server on a free port: `url`, `ready()` (resolves once it answers its health check,
+ * throws when it stopped or never came up) and `stop()`. Started before a build that needs its
+ * address, awaited after.
  */
 export async function startStandIn() {
   const [port] = await freePorts(1);
@@ -196,8 +160,11 @@ export async function startStandIn() {
     env: { ...process.env, KUVORA_SERVER_PORT: String(port) },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  const stop = () => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+  };
   const ready = async () => {
-    for (let i = 0; i < 200; i++) {
+    for (let i = 0; i < 200 && child.exitCode === null; i++) {
       try {
         if ((await fetch(`${url}/__standin/health`)).ok) return;
       } catch {
@@ -205,8 +172,12 @@ export async function startStandIn() {
       }
       await new Promise((r) => setTimeout(r, 50));
     }
-    child.kill();
-    throw new Error('the stand-in server did not start');
+    stop();
+    throw new Error(
+      child.exitCode === null
+        ? 'the stand-in server did not start'
+        : `the stand-in server stopped (exit ${child.exitCode})`,
+    );
   };
-  return { url, ready, stop: () => child.kill('SIGTERM') };
+  return { url, ready, stop };
 }

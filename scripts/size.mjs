@@ -7,7 +7,6 @@
 //   node scripts/size.mjs
 //
 // Exits 1 when the first screen's scripts and styles exceed 150 KB gzip.
-import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +15,7 @@ import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { CHROMIUM_HELP, findChromium } from './chromium.mjs';
 import { freePorts } from './free_ports.mjs';
+import { startStandIn } from './perf_page.mjs';
 
 const LIMIT_KB = 150;
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -27,11 +27,23 @@ if (!chromiumPath) {
   process.exit(2);
 }
 
-const [serverPort, appPort] = await freePorts(2);
-const api = `http://127.0.0.1:${serverPort}`;
+const [appPort] = await freePorts(1);
+const standIn = await startStandIn();
+const api = standIn.url;
 // The production build, its API on the stand-in, so start-up runs as far as the first screen.
-for (const key of ['VITE_API_BASE_PRODUCT', 'VITE_API_BASE_TEST', 'VITE_API_BASE_DEV']) process.env[key] = api;
-await build({ root, mode: 'standin', logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
+for (const key of ['VITE_API_BASE_PRODUCT', 'VITE_API_BASE_TEST', 'VITE_API_BASE_DEV'])
+  process.env[key] = api;
+try {
+  await build({
+    root,
+    mode: 'standin',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, manifest: true },
+  });
+} catch (error) {
+  standIn.stop();
+  throw error;
+}
 
 const manifestPath = join(outDir, '.vite', 'manifest.json');
 const sourceOf = new Map();
@@ -42,25 +54,11 @@ if (existsSync(manifestPath)) {
   }
 }
 
-let standIn;
 let server;
 let browser;
 let loadedFirst;
 try {
-  standIn = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: { ...process.env, KUVORA_SERVER_PORT: String(serverPort) },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${api}/__standin/health`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    if (i > 200 || standIn.exitCode !== null) throw new Error('the stand-in server did not come up');
-    await new Promise((r) => setTimeout(r, 50));
-  }
+  await standIn.ready();
   server = await preview({
     root,
     mode: 'standin',
@@ -107,7 +105,7 @@ try {
 } finally {
   await browser?.close();
   await server?.close();
-  if (standIn && standIn.exitCode === null) standIn.kill('SIGTERM');
+  standIn.stop();
 }
 
 // index.html's own script and styles are the document's, not resource entries.
@@ -155,7 +153,9 @@ console.table(
 );
 const firstKb = firstBytes / 1024;
 const restCount = rows.length - rows.filter((row) => row.first).length;
-console.log(`Not loaded before the first screen: ${restCount} files, ${(restBytes / 1024).toFixed(1)} KB gzip`);
+console.log(
+  `Not loaded before the first screen: ${restCount} files, ${(restBytes / 1024).toFixed(1)} KB gzip`,
+);
 const verdict = `${firstKb.toFixed(1)} KB gzip of scripts and styles load before the first screen (limit ${LIMIT_KB} KB)`;
 if (firstKb > LIMIT_KB) {
   console.log(`FAIL: ${verdict}`);
