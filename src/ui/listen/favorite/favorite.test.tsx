@@ -190,6 +190,37 @@ describe('ListenFavoritePage', () => {
     expect(screen.getAllByRole('listitem')).toHaveLength(15);
   });
 
+  it('a short list loaded while hidden asks for the next page once it is shown', async () => {
+    let resized: (() => void) | null = null;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: () => void) {
+          resized = cb;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const height = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(0);
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(120);
+    try {
+      mount();
+      await waitFor(() => expect(asked).toHaveLength(1));
+      await act(async () => asked[0].resolve(page(0, 1)));
+      await screen.findByText('Track 0');
+      expect(asked).toHaveLength(1);
+      // The tab comes into view: the one track does not fill it.
+      height.mockReturnValue(600);
+      act(() => resized!());
+      expect(asked.map((a) => a.page)).toEqual([1, 2]);
+      await act(async () => asked[1].resolve([]));
+      expect(screen.getByText('没有更多了')).toBeTruthy();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('a failed later page says so; a tap on the footer asks for the same page', async () => {
     mount();
     await waitFor(() => expect(asked).toHaveLength(1));

@@ -54,9 +54,18 @@ export function LoadMoreList({ controller, onLoadMore, children }: LoadMoreListP
   };
 
   // A page that does not fill the view cannot be scrolled to its end: ask for the next at once.
+  // A list that loaded while its tab was hidden has no height yet, so look again once it has one.
   useEffect(() => {
     const el = scroller.current;
-    if (footer === 'idle' && el && el.clientHeight > 0 && el.scrollHeight <= el.clientHeight) load();
+    if (!el || footer !== 'idle') return;
+    const askIfShort = () => {
+      if (el.clientHeight > 0 && el.scrollHeight <= el.clientHeight) load();
+    };
+    askIfShort();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(askIfShort);
+    observer.observe(el);
+    return () => observer.disconnect();
   }, [footer, load]);
 
   return (
