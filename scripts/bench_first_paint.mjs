@@ -22,6 +22,7 @@ import { freePorts } from './free_ports.mjs';
 import { startStandIn } from './perf_page.mjs';
 
 const LIMIT = 1.5;
+const REPORT = 'first-screen-painted ';
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const args = Object.fromEntries(
   process.argv.slice(2).flatMap((arg, i, all) => (arg.startsWith('--') ? [[arg.slice(2), all[i + 1]]] : [])),
@@ -125,35 +126,46 @@ try {
   const measure = async (path) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 780 }, locale: 'zh-CN' });
     const page = await context.newPage();
-    await page.addInitScript(() => {
+    // The page reports through the console: an evaluate would have Playwright compile its own
+    // scripts in the page while it starts (some 10 ms of the main thread).
+    const reported = new Promise((resolve) => {
+      page.on('console', (message) => {
+        const text = message.text();
+        if (text.startsWith(REPORT)) resolve(JSON.parse(text.slice(REPORT.length)));
+      });
+    });
+    await page.addInitScript((report) => {
       // The frame that first draws the marked element: seen on insertion, timed when the frame's
       // rendering is done (a task posted from its animation-frame callback runs after its paint).
       // Element Timing would miss text that fades in from transparent.
-      globalThis.__firstScreen = new Promise((resolve) => {
-        const painted = () =>
-          globalThis.requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () =>
-              resolve({
-                paint: performance.now(),
-                coverShown: globalThis.document.getElementById('launch-cover') !== null,
-              });
-            channel.port2.postMessage(null);
-          });
-        new globalThis.MutationObserver((_, observer) => {
-          if (!globalThis.document.querySelector('[elementtiming="first-screen"]')) return;
-          observer.disconnect();
-          painted();
-        }).observe(globalThis.document, { childList: true, subtree: true });
-      });
-    });
+      const painted = () =>
+        globalThis.requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () =>
+            globalThis.console.debug(
+              report +
+                JSON.stringify({
+                  paint: performance.now(),
+                  coverShown: globalThis.document.getElementById('launch-cover') !== null,
+                }),
+            );
+          channel.port2.postMessage(null);
+        });
+      new globalThis.MutationObserver((_, observer) => {
+        if (!globalThis.document.querySelector('[elementtiming="first-screen"]')) return;
+        observer.disconnect();
+        painted();
+      }).observe(globalThis.document, { childList: true, subtree: true });
+    }, REPORT);
     await page.goto(`${origin}${path}`);
-    const result = await page.evaluate(() =>
-      Promise.race([
-        globalThis.__firstScreen,
-        new Promise((resolve) => setTimeout(() => resolve(null), 15_000)),
-      ]),
-    );
+    let timer;
+    const result = await Promise.race([
+      reported,
+      new Promise((resolve) => {
+        timer = setTimeout(() => resolve(null), 15_000);
+      }),
+    ]);
+    clearTimeout(timer);
     if (!result) throw new Error(`${path}: no element marked elementtiming="first-screen" was painted`);
     await context.close();
     if (result.coverShown)
