@@ -2,7 +2,9 @@
 // production build: the main-thread work of each operation (navigator, React commit, style and
 // layout), the main-thread work of the whole frame it starts (that, then the frame's paint and
 // compositing, read from a trace), the time until that frame has been painted, the longest gap
-// between frames while the transitions play, and whether any covered page re-rendered.
+// between frames while the transitions play, and whether any covered page re-rendered. For
+// reference, the same page built and dropped with bare DOM calls over the navigator, timed alike:
+// the floor this machine sets, whatever the navigator does.
 //
 //   node scripts/bench_navigator.mjs [--depth 20] [--iterations 40] [--throttle 4]
 //
@@ -52,12 +54,19 @@ try {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   }
-  const { result, trace } = await traceRun(browser, page, join(traceDir, 'trace.json'), () =>
-    page.evaluate(([d, n]) => globalThis.__navigatorBench.run(d, n), [depth, iterations]),
+  const { result: both, trace } = await traceRun(browser, page, join(traceDir, 'trace.json'), () =>
+    page.evaluate(
+      async ([d, n]) => ({
+        nav: await globalThis.__navigatorBench.run(d, n),
+        bare: await globalThis.__navigatorBench.runBare(n),
+      }),
+      [depth, iterations],
+    ),
   );
+  const result = both.nav;
+  const bare = both.bare;
   // The main thread's work from the operation to the end of the frame that shows it.
-  for (const op of ['push', 'pop']) {
-    const times = result[op];
+  for (const times of [result.push, result.pop, bare.insert, bare.remove]) {
     times.wholeFrame = times.start.map((t, i) => frameWork(trace, result.origin, [t, times.painted[i]])[0]);
   }
 
@@ -72,9 +81,15 @@ try {
     wholeFrame: 'its frame: that, paint, compositing',
     frame: 'to that frame painted (elapsed)',
   };
-  for (const op of ['push', 'pop']) {
+  const operations = {
+    push: result.push,
+    pop: result.pop,
+    'bare DOM page in': bare.insert,
+    'bare DOM page out': bare.remove,
+  };
+  for (const [op, times] of Object.entries(operations)) {
     for (const [kind, measure] of Object.entries(MEASURES)) {
-      const st = stats(result[op][kind]);
+      const st = stats(times[kind]);
       rows.push({
         operation: op,
         measure,
@@ -98,8 +113,13 @@ try {
 
   const pushP95 = stats(result.push.wholeFrame).p95;
   const popP95 = stats(result.pop.wholeFrame).p95;
+  const bareP95 = stats(bare.insert.wholeFrame).p95;
+  console.log(
+    `Reference: the same page built with bare DOM calls (no React, no navigator) takes ${bareP95.toFixed(2)} ms ` +
+      `of its frame (p95); what the navigator and React add to a push is the difference`,
+  );
   const ok = Math.max(pushP95, popP95) <= FRAME_MS && result.coveredRerenders === 0;
-  const figures = `push ${pushP95.toFixed(2)} ms, pop ${popP95.toFixed(2)} ms (p95 of the frame's work)`;
+  const figures = `push ${pushP95.toFixed(2)} ms, pop ${popP95.toFixed(2)} ms (p95 of the frame's work; bare DOM page ${bareP95.toFixed(2)} ms)`;
   console.log(
     ok
       ? `PASS: within one ${FRAME_MS} ms frame: ${figures}`

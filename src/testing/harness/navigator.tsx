@@ -345,9 +345,69 @@ async function runBench(depth = 20, iterations = 40): Promise<BenchResult> {
   return out;
 }
 
+/** The pushes and pops of the reference: the bench page built and dropped with bare DOM calls. */
+interface BareResult {
+  insert: BenchTimes;
+  remove: BenchTimes;
+}
+
+/** The bench page as plain elements, styled as BenchPage is, in a box laid like a page. */
+function barePage(label: string): HTMLElement {
+  const box = document.createElement('div');
+  box.style.cssText = 'position:absolute;inset:0;contain:strict;overflow:hidden;background:#fff;z-index:1';
+  const body = box.appendChild(document.createElement('div'));
+  body.style.padding = '12px';
+  body.appendChild(document.createElement('h1')).textContent = `Page ${label}`;
+  body.appendChild(document.createElement('button')).textContent = 'Tapped 0';
+  const list = body.appendChild(document.createElement('ul'));
+  for (let i = 0; i < 40; i++) {
+    const row = list.appendChild(document.createElement('li'));
+    row.style.padding = '8px';
+    row.style.borderBottom = '1px solid #ddd';
+    row.textContent = `Row ${i + 1} of page ${label}`;
+  }
+  return box;
+}
+
+/**
+ * What the machine needs to show the bench page at all: built and dropped with DOM calls over the
+ * navigator, with no React and no navigator, timed as the pushes and pops are.
+ */
+async function runBareReference(iterations = 40): Promise<BareResult> {
+  const host = document.getElementById('navigator-bench-host');
+  if (!host) throw new Error('bench host not mounted');
+  const out: BareResult = {
+    insert: { work: [], frame: [], start: [], painted: [] },
+    remove: { work: [], frame: [], start: [], painted: [] },
+  };
+  const measure = async (op: () => void, into: BenchTimes) => {
+    const t0 = performance.now();
+    op();
+    void document.documentElement.getBoundingClientRect().height;
+    const t1 = performance.now();
+    const t2 = await nextPaint();
+    into.work.push(t1 - t0);
+    into.frame.push(t2 - t0);
+    into.start.push(t0);
+    into.painted.push(t2);
+    await wait(300);
+  };
+  for (let i = 0; i < iterations; i++) {
+    let page: HTMLElement | null = null;
+    await measure(() => {
+      page = host.appendChild(barePage(`bare ${i}`));
+    }, out.insert);
+    await measure(() => page?.remove(), out.remove);
+  }
+  return out;
+}
+
 declare global {
   interface Window {
-    __navigatorBench?: { run: (depth?: number, iterations?: number) => Promise<BenchResult> };
+    __navigatorBench?: {
+      run: (depth?: number, iterations?: number) => Promise<BenchResult>;
+      runBare: (iterations?: number) => Promise<BareResult>;
+    };
   }
 }
 
@@ -356,10 +416,10 @@ function BenchHarness(): ReactNode {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    window.__navigatorBench = { run: runBench };
+    window.__navigatorBench = { run: runBench, runBare: runBareReference };
   }, []);
   return (
-    <div style={{ height: '100vh' }}>
+    <div id="navigator-bench-host" style={{ position: 'relative', height: '100vh' }}>
       <Navigator
         navigatorKey={navigatorKey}
         initialRoute="/p"
