@@ -107,4 +107,13 @@ test('a removal the server refuses brings the word back with the network message
   await page.getByRole('button', { name: '移除' }).click();
   await expect(page.getByText('网络异常，请刷新重试')).toBeVisible();
   await expect(card).toBeVisible();
+
+  // Tried again once the server takes it (the failure ended edit mode), the removal goes through.
+  await standIn.clearFaults();
+  await page.getByRole('button', { name: '编辑' }).click();
+  await card.click();
+  await page.getByRole('button', { name: '移除' }).click();
+  await expect(card).toBeHidden();
+  const removal = (await standIn.requests('/zephlin/word/collect')).at(-1)!;
+  expect(JSON.parse(removal.body)).toMatchObject({ words: [{ word: 'weather' }], action: 2, user_id: USER });
 });
