@@ -296,6 +296,25 @@ const nextPaint = () =>
     }),
   );
 
+const noTimes = (): BenchTimes => ({ work: [], frame: [], start: [], painted: [] });
+
+/**
+ * Runs `op`, has style and layout done at once, and notes into `into` its work, the time to the
+ * next painted frame, and when it started and was painted. Resolves with that paint's time.
+ */
+async function timeOperation(op: () => void, into: BenchTimes): Promise<number> {
+  const t0 = performance.now();
+  op();
+  void document.documentElement.getBoundingClientRect().height; // style and layout now
+  const t1 = performance.now();
+  const t2 = await nextPaint();
+  into.work.push(t1 - t0);
+  into.frame.push(t2 - t0);
+  into.start.push(t0);
+  into.painted.push(t2);
+  return t2;
+}
+
 async function runBench(depth = 20, iterations = 40): Promise<BenchResult> {
   const nav = navigatorKey.current;
   if (!nav) throw new Error('navigator not mounted');
@@ -310,22 +329,14 @@ async function runBench(depth = 20, iterations = 40): Promise<BenchResult> {
     depth,
     iterations,
     origin: performance.mark('bench-origin').startTime,
-    push: { work: [], frame: [], start: [], painted: [] },
-    pop: { work: [], frame: [], start: [], painted: [] },
+    push: noTimes(),
+    pop: noTimes(),
     coveredRerenders: 0,
     mountedPages: 0,
     maxFrameGapDuringTransitions: 0,
   };
   const measure = async (op: () => void, into: BenchTimes) => {
-    const t0 = performance.now();
-    flushSync(op);
-    void document.documentElement.getBoundingClientRect().height; // style and layout now
-    const t1 = performance.now();
-    const t2 = await nextPaint();
-    into.work.push(t1 - t0);
-    into.frame.push(t2 - t0);
-    into.start.push(t0);
-    into.painted.push(t2);
+    const t2 = await timeOperation(() => flushSync(op), into);
     // Watch the frames of the transition that has just started.
     let last = t2;
     const end = t2 + settle - 60;
@@ -376,20 +387,9 @@ function barePage(label: string): HTMLElement {
 async function runBareReference(iterations = 40): Promise<BareResult> {
   const host = document.getElementById('navigator-bench-host');
   if (!host) throw new Error('bench host not mounted');
-  const out: BareResult = {
-    insert: { work: [], frame: [], start: [], painted: [] },
-    remove: { work: [], frame: [], start: [], painted: [] },
-  };
+  const out: BareResult = { insert: noTimes(), remove: noTimes() };
   const measure = async (op: () => void, into: BenchTimes) => {
-    const t0 = performance.now();
-    op();
-    void document.documentElement.getBoundingClientRect().height;
-    const t1 = performance.now();
-    const t2 = await nextPaint();
-    into.work.push(t1 - t0);
-    into.frame.push(t2 - t0);
-    into.start.push(t0);
-    into.painted.push(t2);
+    await timeOperation(op, into);
     await wait(300);
   };
   for (let i = 0; i < iterations; i++) {
